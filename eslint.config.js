@@ -1,0 +1,37 @@
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+
+// The shell reaches the phone only through src/platform/, so the browser's and Node's globals are
+// off limits everywhere else in src/.
+const platformGlobals = [
+  "window",
+  "document",
+  "navigator",
+  "localStorage",
+  "fetch",
+  "setTimeout",
+  "clearTimeout",
+  "setInterval",
+  "clearInterval",
+  "requestAnimationFrame",
+  "process",
+].map((name) => ({ name, message: "Reach the platform through src/platform/." }));
+
+export default tseslint.config(
+  { ignores: ["node_modules/", "dist/", "coverage/", "device/page/dist/"] },
+  ...tseslint.configs.recommended,
+  {
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      "@typescript-eslint/no-explicit-any": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/consistent-type-imports": "error",
+    },
+  },
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/platform/**", "src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: { "no-restricted-globals": ["error", ...platformGlobals] },
+  },
+);

@@ -1,0 +1,63 @@
+// Build settings whose values are ours to choose. Everything that names one of the maker's hosts,
+// or a key or id of an outside service, lives here with its documented default, so that a build
+// (or the desktop device) can point the shell elsewhere without touching the code. Hosts are bare
+// host names; addresses are absolute.
+
+export interface ShellSettings {
+  web: {
+    /** The production web host: the "prod" site is https://<host>/. */
+    productionHost: string;
+    /** The development web host, shared by the "dev" and "pre" sites. */
+    developmentHost: string;
+    /** The maker's report and monitoring domain. */
+    reportDomain: string;
+    /** The maker's brand domain. */
+    brandDomain: string;
+    /** The parent domain of the production web host. */
+    productionDomain: string;
+    /** The parent domain of the development web host. */
+    developmentDomain: string;
+    /** The twelve outside domains that pages may navigate to, in their fixed order. */
+    outsideNavigationDomains: readonly string[];
+  };
+}
+
+export const DEFAULT_SETTINGS: ShellSettings = {
+  web: {
+    productionHost: "m.kvo-web.example",
+    developmentHost: "m.kvo-dev.example",
+    reportDomain: "kvo-report.example",
+    brandDomain: "kvosports.example",
+    productionDomain: "kvo-web.example",
+    developmentDomain: "kvo-dev.example",
+    outsideNavigationDomains: [
+      "onelink.me",
+      "appsflyer.com",
+      "google.com",
+      "apple.com",
+      "brasmont.example",
+      "x.com",
+      "telegram.org",
+      "facebook.com",
+      "youtube.com",
+      "whatsapp.com",
+      "cloudfront.net",
+      "akamaized.net",
+    ],
+  },
+};
+
+let settings: ShellSettings = DEFAULT_SETTINGS;
+
+export function getSettings(): ShellSettings {
+  return settings;
+}
+
+/** A build, the desktop device or a test replaces settings as a whole section at a time. */
+export function setSettings(patch: Partial<ShellSettings>): void {
+  settings = { ...settings, ...patch };
+}
+
+export function resetSettingsForTests(): void {
+  settings = DEFAULT_SETTINGS;
+}
