@@ -34,7 +34,10 @@ export interface RecordingConsole extends ConsolePort {
 /** A console that keeps every line, for tests. */
 export function createRecordingConsole(): RecordingConsole {
   const lines: { level: ConsoleLevel; values: unknown[] }[] = [];
-  const at = (level: ConsoleLevel) => (...values: unknown[]) => void lines.push({ level, values });
+  const at =
+    (level: ConsoleLevel) =>
+    (...values: unknown[]) =>
+      void lines.push({ level, values });
   return {
     lines,
     clear: () => void lines.splice(0),

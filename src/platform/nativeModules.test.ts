@@ -13,7 +13,12 @@ describe("native module registry", () => {
   });
 
   it("offers an operation only when the member is callable, bound to its module", () => {
-    const module = { value: 3, read(this: { value: number }) { return this.value; } };
+    const module = {
+      value: 3,
+      read(this: { value: number }) {
+        return this.value;
+      },
+    };
     setNativeModules({ M: module });
     expect(nativeModuleOffers("M", "read")).toBe(true);
     expect(nativeModuleOffers("M", "value")).toBe(false);

@@ -1,0 +1,3 @@
+// Screen keep-awake. Not built in yet.
+
+export function releaseKeepAwake(): void {}

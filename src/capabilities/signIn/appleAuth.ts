@@ -1,0 +1,4 @@
+/** Apple sign-in has no native module on Android builds. */
+export function isAppleAuthModuleLinked(): boolean {
+  return false;
+}
