@@ -2,7 +2,7 @@
 // three operations on its handle. The desktop device supplies one backed by a real Chromium page;
 // tests use the in-memory one from memoryWebView.tsx.
 
-import type { ComponentType, Ref } from "react";
+import type { ComponentType, ReactElement, Ref } from "react";
 
 export interface WebViewMessage {
   /** The text the page posted. */
@@ -88,7 +88,7 @@ export interface WebViewProps {
   onRenderProcessGone(detail: WebViewRendererGone): void;
   onMediaCaptureRequest(request: WebViewMediaCaptureRequest): WebViewMediaCaptureDecision;
   /** The view shown in place of the page after a load error. */
-  renderError?: (error: WebViewLoadError) => React.ReactElement | null;
+  renderError?: (error: WebViewLoadError) => ReactElement | null;
 }
 
 export interface WebViewHandle {
