@@ -1,0 +1,418 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { createFakeClock, flushMicrotasks, type FakeClock } from "../platform/clock";
+import type { HttpClient } from "../platform/http";
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from "../platform/keyValueStore";
+import { setNativeModules } from "../platform/nativeModules";
+import {
+  FIRST_LAUNCH_STORAGE_KEY as KEY,
+  fetchServerTimeFromWebHost,
+  getAppInstallTimeSnapshot,
+  getAppInstallTimeSnapshotAsync,
+  initializeAppInstallTime,
+  resetAppInstallTimeForTests,
+  setAppInstallTimeDepsForTests,
+  type AppInstallTimeStore,
+} from "./installTime";
+import { DEFAULT_SETTINGS } from "./settings";
+import { installAppInfoModule } from "./testing/appInfoConstants";
+import { resetWebHostOverrideForTests } from "./webHostOverride";
+
+const SERVER_DATE = "Thu, 15 Jan 2026 10:00:00 GMT";
+const SERVER_MS = Date.UTC(2026, 0, 15, 10);
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+interface TestStore extends AppInstallTimeStore {
+  kv: MemoryKeyValueStore;
+  reads: number;
+  writes: string[];
+}
+function testStore(initial?: string, failing: { read?: boolean; write?: boolean } = {}): TestStore {
+  const kv = createMemoryKeyValueStore(initial === undefined ? {} : { [KEY]: initial });
+  const store: TestStore = {
+    kv,
+    reads: 0,
+    writes: [],
+    async read(key) {
+      store.reads += 1;
+      if (failing.read) throw new Error("read failed");
+      return kv.getItem(key);
+    },
+    async write(key, value) {
+      store.writes.push(value);
+      if (failing.write) throw new Error("write failed");
+      await kv.setItem(key, value);
+    },
+  };
+  return store;
+}
+
+const record = (localClockAnchorAtMs: number, firstLaunchAtServerMs: number | null) =>
+  JSON.stringify({ version: 3, localClockAnchorAtMs, firstLaunchAtServerMs });
+
+let clock: FakeClock;
+let probeCalls: number;
+let probe: Deferred<number | null>;
+
+function useDeps(store: TestStore): void {
+  setAppInstallTimeDepsForTests({
+    now: () => clock.now(),
+    fetchServerTimeMs: () => {
+      probeCalls += 1;
+      return probe.promise;
+    },
+    store,
+  });
+}
+
+beforeEach(() => {
+  resetAppInstallTimeForTests();
+  clock = createFakeClock(1_000_000);
+  probeCalls = 0;
+  probe = deferred();
+});
+
+afterEach(() => {
+  resetAppInstallTimeForTests();
+  setAppInstallTimeDepsForTests();
+});
+
+describe("first-launch record", () => {
+  it("makes and stores a record at the first launch, then calibrates it from the probe", async () => {
+    const store = testStore();
+    useDeps(store);
+    await initializeAppInstallTime();
+    expect(getAppInstallTimeSnapshot()).toEqual({
+      firstLaunchAtServerMs: null,
+      firstLaunchAtServerMsStatus: "initializing",
+    });
+    expect(JSON.parse(store.kv.entries.get(KEY) ?? "")).toEqual({
+      version: 3,
+      localClockAnchorAtMs: 1_000_000,
+      firstLaunchAtServerMs: null,
+    });
+
+    clock.set(1_000_400);
+    probe.resolve(SERVER_MS);
+    await flushMicrotasks();
+    // Half of the 400 ms round trip, minus the 400 ms since the anchor.
+    const expected = SERVER_MS + 200 - 400;
+    expect(getAppInstallTimeSnapshot()).toEqual({
+      firstLaunchAtServerMs: expected,
+      firstLaunchAtServerMsStatus: "available",
+    });
+    expect(store.kv.entries.get(KEY)).toBe(record(1_000_000, expected));
+  });
+
+  it("translates an older anchor: 10000 ms old, 400 ms round trip gives T + 200 - 10000", async () => {
+    const store = testStore(record(1_000_000, null));
+    clock.set(1_009_600);
+    useDeps(store);
+    await initializeAppInstallTime();
+    clock.set(1_010_000);
+    probe.resolve(SERVER_MS);
+    await flushMicrotasks();
+    expect(getAppInstallTimeSnapshot().firstLaunchAtServerMs).toBe(SERVER_MS + 200 - 10_000);
+    expect(store.writes).toEqual([record(1_000_000, SERVER_MS + 200 - 10_000)]);
+  });
+
+  it("keeps a fraction of a millisecond from an odd round trip", async () => {
+    useDeps(testStore());
+    await initializeAppInstallTime();
+    clock.set(1_000_001);
+    probe.resolve(SERVER_MS);
+    await flushMicrotasks();
+    expect(getAppInstallTimeSnapshot().firstLaunchAtServerMs).toBe(SERVER_MS + 0.5 - 1);
+  });
+
+  it("without network stores no server time and answers unavailable; the next process calibrates from the same anchor", async () => {
+    const store = testStore();
+    useDeps(store);
+    await initializeAppInstallTime();
+    probe.resolve(null);
+    await flushMicrotasks();
+    expect(getAppInstallTimeSnapshot()).toEqual({
+      firstLaunchAtServerMs: null,
+      firstLaunchAtServerMsStatus: "unavailable",
+    });
+    expect(store.kv.entries.get(KEY)).toBe(record(1_000_000, null));
+
+    resetAppInstallTimeForTests();
+    probe = deferred();
+    clock.set(1_050_000);
+    await initializeAppInstallTime();
+    expect(probeCalls).toBe(2);
+    clock.set(1_050_100);
+    probe.resolve(SERVER_MS);
+    await flushMicrotasks();
+    expect(getAppInstallTimeSnapshot().firstLaunchAtServerMs).toBe(SERVER_MS + 50 - 50_100);
+  });
+
+  it("a stored server time sends no probe and is available at once", async () => {
+    const store = testStore(record(5, 123.25));
+    useDeps(store);
+    await initializeAppInstallTime();
+    expect(getAppInstallTimeSnapshot()).toEqual({
+      firstLaunchAtServerMs: 123.25,
+      firstLaunchAtServerMsStatus: "available",
+    });
+    expect(probeCalls).toBe(0);
+    expect(store.writes).toEqual([]);
+  });
+
+  it.each([
+    ["version 2", JSON.stringify({ version: 2, localClockAnchorAtMs: 5, firstLaunchAtServerMs: 9 })],
+    ["no server-time field", JSON.stringify({ version: 3, localClockAnchorAtMs: 5 })],
+    ["a text anchor", JSON.stringify({ version: 3, localClockAnchorAtMs: "5", firstLaunchAtServerMs: null })],
+    [
+      "a text server time",
+      JSON.stringify({ version: 3, localClockAnchorAtMs: 5, firstLaunchAtServerMs: "9" }),
+    ],
+    ["a version text", JSON.stringify({ version: "3", localClockAnchorAtMs: 5, firstLaunchAtServerMs: 9 })],
+    ["an array", "[3, 5, null]"],
+    ["null", "null"],
+    ["broken JSON", "{version: 3"],
+  ])("replaces a stored record with %s by a new one anchored now", async (_case, text) => {
+    const store = testStore(text);
+    useDeps(store);
+    await initializeAppInstallTime();
+    expect(store.kv.entries.get(KEY)).toBe(record(1_000_000, null));
+    expect(probeCalls).toBe(1);
+  });
+
+  it("takes a valid record as it is, without writing it back", async () => {
+    const text = JSON.stringify({
+      version: 3,
+      localClockAnchorAtMs: 7,
+      firstLaunchAtServerMs: null,
+      extra: true,
+    });
+    const store = testStore(text);
+    useDeps(store);
+    await initializeAppInstallTime();
+    expect(store.writes).toEqual([]);
+    expect(store.kv.entries.get(KEY)).toBe(text);
+  });
+
+  it("after a failed read never writes the new record over the stored text, also not once calibrated", async () => {
+    const stored = record(42, null);
+    const store = testStore(stored, { read: true });
+    useDeps(store);
+    await initializeAppInstallTime();
+    clock.set(1_000_400);
+    probe.resolve(SERVER_MS);
+    await flushMicrotasks();
+    // The process works with a record anchored at this launch, in memory only.
+    expect(getAppInstallTimeSnapshot()).toEqual({
+      firstLaunchAtServerMs: SERVER_MS + 200 - 400,
+      firstLaunchAtServerMsStatus: "available",
+    });
+    expect(store.writes).toEqual([]);
+    expect(store.kv.entries.get(KEY)).toBe(stored);
+  });
+
+  it("keeps working in memory when writes fail", async () => {
+    useDeps(testStore(undefined, { write: true }));
+    await expect(initializeAppInstallTime()).resolves.toBeUndefined();
+    probe.resolve(SERVER_MS);
+    await flushMicrotasks();
+    expect(getAppInstallTimeSnapshot().firstLaunchAtServerMsStatus).toBe("available");
+  });
+
+  it("a probe that fails gives up quietly", async () => {
+    const store = testStore();
+    setAppInstallTimeDepsForTests({
+      now: () => clock.now(),
+      store,
+      fetchServerTimeMs: () => Promise.reject(new Error("boom")),
+    });
+    await initializeAppInstallTime();
+    await flushMicrotasks();
+    expect(getAppInstallTimeSnapshot().firstLaunchAtServerMsStatus).toBe("unavailable");
+  });
+
+  it("a calibration that outlives a reset changes nothing", async () => {
+    const store = testStore();
+    useDeps(store);
+    await initializeAppInstallTime();
+    const staleProbe = probe;
+    resetAppInstallTimeForTests();
+    probe = deferred();
+    await initializeAppInstallTime();
+    staleProbe.resolve(SERVER_MS);
+    await flushMicrotasks();
+    expect(getAppInstallTimeSnapshot().firstLaunchAtServerMsStatus).toBe("initializing");
+    expect(store.writes).toHaveLength(1);
+  });
+});
+
+describe("initializeAppInstallTime callers", () => {
+  it("share one loading operation, and later callers complete at once", async () => {
+    const store = testStore();
+    useDeps(store);
+    const first = initializeAppInstallTime();
+    const second = initializeAppInstallTime();
+    const snapshot = getAppInstallTimeSnapshotAsync();
+    expect(second).toBe(first);
+    expect(getAppInstallTimeSnapshot().firstLaunchAtServerMsStatus).toBe("initializing");
+    await Promise.all([first, second]);
+    await initializeAppInstallTime();
+    expect(store.reads).toBe(1);
+    expect(store.writes).toHaveLength(1);
+    expect(probeCalls).toBe(1);
+    // The snapshot waits for the loading only; the probe is still unanswered.
+    await expect(snapshot).resolves.toEqual({
+      firstLaunchAtServerMs: null,
+      firstLaunchAtServerMsStatus: "initializing",
+    });
+  });
+
+  it("before loading the snapshot says initializing", () => {
+    expect(getAppInstallTimeSnapshot()).toEqual({
+      firstLaunchAtServerMs: null,
+      firstLaunchAtServerMsStatus: "initializing",
+    });
+  });
+});
+
+describe("fetchServerTimeFromWebHost", () => {
+  interface SeenRequest {
+    method: string | undefined;
+    url: string | undefined;
+    headers: IncomingMessage["headers"];
+  }
+  let server: Server;
+  let base: string;
+  let seen: SeenRequest[];
+  let respond: (response: ServerResponse) => void;
+  let requested: string[];
+
+  // Routes the shell's https addresses to the loopback server, as the desktop device does.
+  const routed: HttpClient = (url, request) => {
+    requested.push(url);
+    const target = new URL(url);
+    return globalThis.fetch(new URL(`${target.pathname}${target.search}`, base), request);
+  };
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      seen.push({ method: request.method, url: request.url, headers: request.headers });
+      respond(response);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  beforeEach(() => {
+    seen = [];
+    requested = [];
+    installAppInfoModule({ platform: "playProd" });
+    respond = (response) => {
+      response.setHeader("Date", SERVER_DATE);
+      response.end("x");
+    };
+  });
+
+  afterEach(() => {
+    setNativeModules({});
+    resetWebHostOverrideForTests();
+  });
+
+  const probeNow = () => fetchServerTimeFromWebHost({ http: routed, clock, scheduler: clock });
+
+  it("sends a minimal GET of the launch address with kvoServerTime and reads the date header", async () => {
+    await expect(probeNow()).resolves.toBe(SERVER_MS);
+    expect(requested).toEqual([`https://${DEFAULT_SETTINGS.web.productionHost}/?kvoServerTime=1000000`]);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({
+      method: "GET",
+      url: "/?kvoServerTime=1000000",
+      headers: { range: "bytes=0-0", "cache-control": "no-cache" },
+    });
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
+  it("uses the flavor's own launch address, whatever the site override", async () => {
+    installAppInfoModule({ platform: "playDev" });
+    resetWebHostOverrideForTests("prod");
+    await probeNow();
+    expect(requested).toEqual([`https://${DEFAULT_SETTINGS.web.developmentHost}/?kvoServerTime=1000000`]);
+  });
+
+  it.each([404, 500, 206])("reads the date of a %i answer", async (status) => {
+    respond = (response) => {
+      response.statusCode = status;
+      response.setHeader("Date", SERVER_DATE);
+      response.end();
+    };
+    await expect(probeNow()).resolves.toBe(SERVER_MS);
+  });
+
+  it.each([
+    ["no date header", undefined],
+    ["a date header that is not an HTTP date", "2026-01-15T10:00:00Z"],
+  ])("gives null for %s", async (_case, date) => {
+    respond = (response) => {
+      response.sendDate = false;
+      if (date !== undefined) response.setHeader("Date", date);
+      response.end();
+    };
+    await expect(probeNow()).resolves.toBeNull();
+  });
+
+  it("gives null once 3000 ms pass without an answer", async () => {
+    const arrived = deferred<void>();
+    respond = () => arrived.resolve();
+    const result = probeNow();
+    await arrived.promise;
+    clock.advanceSync(2999);
+    expect(clock.pendingTimers()).toBe(1);
+    clock.advanceSync(1);
+    await expect(result).resolves.toBeNull();
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
+  it("gives null when the connection is refused", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const refused: HttpClient = (url, request) =>
+      globalThis.fetch(new URL(new URL(url).pathname, `http://127.0.0.1:${port}`), request);
+    await expect(fetchServerTimeFromWebHost({ http: refused, clock, scheduler: clock })).resolves.toBeNull();
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
+  it.each([
+    ["no AppInfoModule", () => setNativeModules({})],
+    ["a flavor without a configuration", () => installAppInfoModule({ platform: "webProd" })],
+  ])("gives null without sending for %s", async (_case, arrange) => {
+    arrange();
+    await expect(probeNow()).resolves.toBeNull();
+    expect(requested).toEqual([]);
+  });
+
+  it("feeds the calibration end to end", async () => {
+    const store = testStore();
+    setAppInstallTimeDepsForTests({ now: () => clock.now(), store, fetchServerTimeMs: probeNow });
+    await initializeAppInstallTime();
+    await expect.poll(() => getAppInstallTimeSnapshot().firstLaunchAtServerMsStatus).toBe("available");
+    expect(getAppInstallTimeSnapshot().firstLaunchAtServerMs).toBe(SERVER_MS);
+    expect(store.kv.entries.get(KEY)).toBe(record(1_000_000, SERVER_MS));
+  });
+});

@@ -1,0 +1,41 @@
+// The two tests behind every navigation decision: is an address inside a host list, and may the
+// system open it. Both work on the parsed address only, never on its text.
+
+export type NavigationClass = "internal" | "external";
+
+const EXTERNALLY_OPENABLE_SCHEMES: ReadonlySet<string> = new Set([
+  "http:",
+  "https:",
+  "mailto:",
+  "tel:",
+  "sms:",
+  "market:",
+  "itms-apps:",
+]);
+
+function parseAbsolute(address: string): URL | undefined {
+  return URL.canParse(address) ? new URL(address) : undefined;
+}
+
+/** A host name matches an entry equal to it or one of which it is a subdomain, at any depth. */
+export function isHostInList(hostName: string, hosts: readonly string[]): boolean {
+  if (hostName === "") return false;
+  return hosts.some((entry) => hostName === entry || hostName.endsWith(`.${entry}`));
+}
+
+/** On the partner flavors every address that parses stays in the web view. */
+export function classifyNavigation(
+  address: string,
+  hosts: readonly string[],
+  flavor?: string,
+): NavigationClass {
+  const url = parseAbsolute(address);
+  if (!url) return "external";
+  if (flavor?.startsWith("brasmont")) return "internal";
+  return isHostInList(url.hostname, hosts) ? "internal" : "external";
+}
+
+export function canOpenExternally(address: string): boolean {
+  const url = parseAbsolute(address);
+  return url !== undefined && EXTERNALLY_OPENABLE_SCHEMES.has(url.protocol);
+}
