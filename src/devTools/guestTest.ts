@@ -1,9 +1,16 @@
 // The guest-identity test tools, as far as the web view container needs them.
 
 import { getNativeModule } from "../platform/nativeModules";
+import { getNativeAppInfo } from "../shell/appInfo";
+import { showDevTools } from "../shell/flavors";
 
 type SessionResetListener = () => void;
 const sessionResetListeners = new Set<SessionResetListener>();
+
+/** The guest tools work on tool builds only; without a flavor, the build's own is tested. */
+export function isGuestTestOffsetFlavor(flavor?: string): boolean {
+  return showDevTools(flavor ?? getNativeAppInfo().platform);
+}
 
 export function setGuestTestWebHost(_host: string): void {}
 

@@ -10,6 +10,7 @@ describe("native module registry", () => {
     setNativeModules({ B: { y: 2 } });
     expect(getNativeModule("A")).toBeUndefined();
     expect(getNativeModule("toString")).toBeUndefined();
+    expect(getNativeModule("__proto__")).toBeUndefined();
   });
 
   it("offers an operation only when the member is callable, bound to its module", () => {

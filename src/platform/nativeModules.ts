@@ -12,7 +12,8 @@ export function setNativeModules(record: NativeModuleRecord): void {
 }
 
 export function getNativeModule(name: string): NativeModule | undefined {
-  const module = registry[name];
+  // Own entries only: a name like "__proto__" must not reach the object's prototype.
+  const module = Object.hasOwn(registry, name) ? registry[name] : undefined;
   return module !== null && typeof module === "object" ? module : undefined;
 }
 

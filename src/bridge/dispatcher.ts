@@ -1,0 +1,149 @@
+// The dispatcher: parses a text the page posted, routes an accepted request to its namespace's
+// handler and wraps the answer in the script that delivers it.
+
+import { recordDebugBridgeInbound } from "../devTools/debugBridge";
+import { devLog } from "../shell/devLog";
+import { buildBridgeCustomEventDispatchScript } from "./deliveryScript";
+import {
+  BRIDGE_NAMESPACES,
+  DEBUG_BRIDGE_NAMESPACE,
+  getBridgeMethodNamespace,
+  isNativeBridgeMethod,
+  type BridgeNamespace,
+} from "./methods";
+import {
+  BRIDGE_REQUEST_KIND,
+  BRIDGE_RESPONSE_KIND,
+  NATIVE_BRIDGE_CHANNEL,
+  NATIVE_RESPONSE_EVENT,
+  type BridgeHandler,
+  type BridgeRequest,
+  type BridgeResponse,
+} from "./protocol";
+
+const LOG_AREA = "[NativeBridge]";
+
+export type BridgeHandlerTable = Readonly<Partial<Record<BridgeNamespace, BridgeHandler>>>;
+
+// One entry per namespace; a namespace whose handler has not landed yet answers "METHOD_NOT_FOUND".
+const NAMESPACE_HANDLERS: BridgeHandlerTable = {
+  app: undefined,
+  screen: undefined,
+  share: undefined,
+  googleOAuth: undefined,
+  appleAuth: undefined,
+  googlePlayGames: undefined,
+  googleBilling: undefined,
+  appleBilling: undefined,
+  aptoideBilling: undefined,
+  monitoring: undefined,
+  appsflyer: undefined,
+  firebaseAnalytics: undefined,
+  sessionIdentity: undefined,
+  permissions: undefined,
+  push: undefined,
+  link: undefined,
+  device: undefined,
+  appUpdate: undefined,
+  debug: undefined,
+  appReview: undefined,
+  game: undefined,
+};
+
+const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
+
+/** The accepted request, or nothing (with its log line) for a text that is not a well-formed one. */
+export function parseBridgeRequest(text: string): BridgeRequest | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    devLog(`${LOG_AREA} bridge 消息解析失败`, {
+      error: error instanceof Error ? error.message : "Unknown parse error",
+    });
+    return undefined;
+  }
+  if (parsed === null) {
+    devLog(`${LOG_AREA} bridge 消息解析失败`, { error: "Unknown parse error" });
+    return undefined;
+  }
+  const candidate = (typeof parsed === "object" ? parsed : {}) as Record<string, unknown>;
+  const { channel, kind, requestId, method, params } = candidate;
+  if (
+    channel !== NATIVE_BRIDGE_CHANNEL ||
+    kind !== BRIDGE_REQUEST_KIND ||
+    typeof requestId !== "string" ||
+    !isNativeBridgeMethod(method)
+  ) {
+    devLog(`${LOG_AREA} 忽略非标准 bridge 消息`, {
+      channel,
+      kind,
+      requestId: textOrNull(requestId),
+      method: textOrNull(method),
+    });
+    return undefined;
+  }
+  return { channel, kind, requestId, method, params };
+}
+
+export function buildMethodNotFoundResponse(request: BridgeRequest): BridgeResponse {
+  return {
+    channel: NATIVE_BRIDGE_CHANNEL,
+    kind: BRIDGE_RESPONSE_KIND,
+    requestId: request.requestId,
+    method: request.method,
+    ok: false,
+    error: { code: "METHOD_NOT_FOUND", message: `Unsupported native bridge method: ${request.method}` },
+  };
+}
+
+export interface BridgeDispatcher {
+  /** Routes one accepted request; fails when its handler's operation fails. */
+  dispatchBridgeRequest(request: BridgeRequest): Promise<BridgeResponse>;
+  /** The script that delivers the response, or nothing when the text is not a well-formed request. */
+  handleBridgeMessage(text: string): Promise<string | undefined>;
+}
+
+export function createBridgeDispatcher(handlers: BridgeHandlerTable): BridgeDispatcher {
+  // Keyed by the registered namespaces only, so no text from the page reaches a prototype member.
+  const handlerTable: ReadonlyMap<string, BridgeHandler | undefined> = new Map(
+    BRIDGE_NAMESPACES.map((namespace) => [namespace, handlers[namespace]]),
+  );
+
+  async function dispatchBridgeRequest(request: BridgeRequest): Promise<BridgeResponse> {
+    const { requestId, method, params } = request;
+    // The debug namespace records its own requests.
+    if (!method.startsWith(`${DEBUG_BRIDGE_NAMESPACE}.`))
+      recordDebugBridgeInbound({ method, requestId, params });
+    const namespace = getBridgeMethodNamespace(method);
+    const handler = handlerTable.get(namespace);
+    devLog(`${LOG_AREA} 分发 bridge 请求`, {
+      requestId,
+      method,
+      namespace,
+      hasHandler: handler !== undefined,
+    });
+    const response = handler ? await handler(request) : undefined;
+    if (!response) {
+      devLog(`${LOG_AREA} 不支持的 bridge 命名空间`, { requestId, method, namespace });
+      return buildMethodNotFoundResponse(request);
+    }
+    devLog(`${LOG_AREA} bridge 请求处理完成`, { requestId, method, ok: response.ok });
+    return response;
+  }
+
+  async function handleBridgeMessage(text: string): Promise<string | undefined> {
+    const request = parseBridgeRequest(text);
+    if (!request) return undefined;
+    devLog(`${LOG_AREA} 收到 Web bridge 请求`, { requestId: request.requestId, method: request.method });
+    const response = await dispatchBridgeRequest(request);
+    return buildBridgeCustomEventDispatchScript(NATIVE_RESPONSE_EVENT, response);
+  }
+
+  return { dispatchBridgeRequest, handleBridgeMessage };
+}
+
+const shellDispatcher = createBridgeDispatcher(NAMESPACE_HANDLERS);
+
+export const dispatchBridgeRequest = shellDispatcher.dispatchBridgeRequest;
+export const handleBridgeMessage = shellDispatcher.handleBridgeMessage;

@@ -1,0 +1,22 @@
+// The development log. It reads the flavor constant itself rather than the app info, so it keeps
+// writing (and never fails) when the native module is missing or malformed.
+
+import { getClock } from "../platform/clock";
+import { getConsole } from "../platform/console";
+import { readAppInfoPlatformConstant } from "./appInfoModule";
+import { isProdFlavor } from "./flavors";
+
+/** Local date and time as the device's locale writes them, then the milliseconds as three digits. */
+export function formatDevLogStamp(date: Date): string {
+  const milliseconds = String(date.getMilliseconds()).padStart(3, "0");
+  return `${date.toLocaleDateString()} ${date.toLocaleTimeString()}.${milliseconds}`;
+}
+
+export function devLog(...values: unknown[]): void {
+  try {
+    if (isProdFlavor(readAppInfoPlatformConstant())) return;
+    getConsole().log(formatDevLogStamp(new Date(getClock().now())), ...values);
+  } catch {
+    // A log line must never break its writer.
+  }
+}

@@ -1,0 +1,20 @@
+// The shell's entry. Importing it loads every module of the shell (the dispatcher's namespace
+// table included); `startShell` then runs the start-up sequence once per process.
+
+import { AppRegistry } from "react-native";
+import { getSentryWrappedComponent, initializeSentry } from "../monitoring/errorMonitoring";
+import { observeAppsFlyerInitialization } from "../monitoring/appsFlyer";
+import { registerPushNotificationBackgroundHandlers } from "../push/pushService";
+import "../bridge/dispatcher";
+import { App } from "./App";
+import { APP_MANIFEST } from "./manifest";
+
+export function startShell(): void {
+  initializeSentry();
+  observeAppsFlyerInitialization();
+  // Registered before the root screen so that they also run when the system starts the app for a
+  // push message without showing it.
+  registerPushNotificationBackgroundHandlers();
+  // The wrapper is applied when the platform asks for the root screen, after monitoring started.
+  AppRegistry.registerComponent(APP_MANIFEST.name, () => getSentryWrappedComponent(App));
+}

@@ -1,0 +1,5 @@
+// The side-effect entry the platform loads: it starts the shell.
+
+import { startShell } from "./index";
+
+startShell();
