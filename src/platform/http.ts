@@ -6,6 +6,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string;
   signal?: AbortSignal;
+  /** "no-store" bypasses every local HTTP cache, in both directions. */
+  cache?: "no-store";
 }
 
 export interface HttpResponse {

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { isSameOriginUrl, isWebViewLocationSyncAllowedUrl, normalizeLocationSyncHosts } from "./locationSync";
+
+describe("isWebViewLocationSyncAllowedUrl", () => {
+  const hosts = ["example.com", " M.KVO-Web.Example ", ""];
+
+  it.each([
+    ["https://example.com/", true],
+    ["https://app.example.com/path?x=1", true],
+    ["https://EXAMPLE.com/", true],
+    ["https://m.kvo-web.example/home", true],
+    ["https://deep.m.kvo-web.example/", true],
+    ["https://example.com.evil.org/", false],
+    ["https://example.com@evil.org/", false],
+    ["https://badexample.com/", false],
+    ["https://kvo-web.example/", false],
+    ["about:blank", false],
+    ["not a url", false],
+    ["", false],
+  ])("%s -> %s", (address, expected) => {
+    expect(isWebViewLocationSyncAllowedUrl(address, hosts)).toBe(expected);
+  });
+
+  it("allows nothing for an empty list", () => {
+    expect(isWebViewLocationSyncAllowedUrl("https://example.com/", ["", "  "])).toBe(false);
+  });
+});
+
+describe("normalizeLocationSyncHosts", () => {
+  it("trims, lower-cases and drops empty entries and repeats, in first-seen order", () => {
+    expect(normalizeLocationSyncHosts([" B.example", "a.example", "b.EXAMPLE ", "", "  "])).toEqual([
+      "b.example",
+      "a.example",
+    ]);
+  });
+});
+
+describe("isSameOriginUrl", () => {
+  it.each([
+    ["https://a.example/x", "https://a.example/y?z#w", true],
+    ["https://a.example/", "https://A.EXAMPLE:443/", true],
+    ["https://a.example/", "http://a.example/", false],
+    ["https://a.example/", "https://a.example:8443/", false],
+    ["https://a.example/", "https://b.a.example/", false],
+    ["https://a.example/", "not a url", false],
+    ["not a url", "not a url", false],
+    ["data:text/html,a", "data:text/html,a", false],
+  ])("%s and %s -> %s", (first, second, expected) => {
+    expect(isSameOriginUrl(first, second)).toBe(expected);
+  });
+});
