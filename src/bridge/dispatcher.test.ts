@@ -144,7 +144,7 @@ describe("parsing an accepted request", () => {
 
 describe("answering requests without a handler", () => {
   it.each([
-    ["a namespace whose handler has not landed", "app.getInfo"],
+    ["a namespace whose handler has not landed", "share.shareToApp"],
     ["a namespace that is not registered", "xOAuth.callback"],
     ["a three-part method of an unknown namespace", "nope.a.b"],
     ["a prototype key as namespace", "constructor.call"],
@@ -164,16 +164,16 @@ describe("answering requests without a handler", () => {
   });
 
   it("logs the request, the dispatch and the missing handler", async () => {
-    await handleBridgeMessage(request({ method: "app.getInfo" }));
+    await handleBridgeMessage(request({ method: "share.shareToApp" }));
     expect(output.lines.map((line) => line.values.slice(1))).toEqual([
-      ["[NativeBridge] 收到 Web bridge 请求", { requestId: "r1", method: "app.getInfo" }],
+      ["[NativeBridge] 收到 Web bridge 请求", { requestId: "r1", method: "share.shareToApp" }],
       [
         "[NativeBridge] 分发 bridge 请求",
-        { requestId: "r1", method: "app.getInfo", namespace: "app", hasHandler: false },
+        { requestId: "r1", method: "share.shareToApp", namespace: "share", hasHandler: false },
       ],
       [
         "[NativeBridge] 不支持的 bridge 命名空间",
-        { requestId: "r1", method: "app.getInfo", namespace: "app" },
+        { requestId: "r1", method: "share.shareToApp", namespace: "share" },
       ],
     ]);
   });

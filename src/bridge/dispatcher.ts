@@ -1,6 +1,7 @@
 // The dispatcher: parses a text the page posted, routes an accepted request to its namespace's
 // handler and wraps the answer in the script that delivers it.
 
+import { handleAppInfoBridge } from "../capabilities/app/appBridge";
 import { recordDebugBridgeInbound } from "../devTools/debugBridge";
 import { devLog } from "../shell/devLog";
 import { buildBridgeCustomEventDispatchScript } from "./deliveryScript";
@@ -27,7 +28,7 @@ export type BridgeHandlerTable = Readonly<Partial<Record<BridgeNamespace, Bridge
 
 // One entry per namespace; a namespace whose handler has not landed yet answers "METHOD_NOT_FOUND".
 const NAMESPACE_HANDLERS: BridgeHandlerTable = {
-  app: undefined,
+  app: handleAppInfoBridge,
   screen: undefined,
   share: undefined,
   googleOAuth: undefined,

@@ -1,0 +1,177 @@
+// The "app" namespace: the app-info record, a check of the bridge in both directions, a simulated
+// purchase error for the page's error path, the system browser, and control of the page's own web
+// view. It has no failure guard: a failure of "app.getInfo" leaves the request unanswered.
+
+import { APP_BRIDGE_NAMESPACE, APP_INFO_BRIDGE_METHODS } from "../../bridge/methods";
+import {
+  answerError,
+  bridgeMethod,
+  BridgeErrorAnswer,
+  createFailureGuard,
+  createNamespaceHandler,
+  INVALID_PARAMS,
+  isParamsRecord,
+  readParam,
+} from "../../bridge/namespaceHandler";
+import type { BridgeRequest } from "../../bridge/protocol";
+import { getUrlOpener } from "../../platform/urlOpener";
+import { devLog } from "../../shell/devLog";
+import { isLaunchCacheBustEnabled, setLaunchCacheBustEnabled } from "../../webContainer/cacheBust";
+import {
+  checkH5Version,
+  getH5VersionSnapshot,
+  setLoadedH5Version,
+  type H5VersionCheckOptions,
+} from "../../webContainer/h5Version";
+import { requestWebViewReload } from "../../webContainer/reloadBus";
+import { APP_INFO_LOG_TAG, emitAppInfoEvent, readAppInfoForBridge } from "./appService";
+
+export const APP_BRIDGE_CONNECTION_VERIFIED_EVENT = "app.bridgeConnectionVerified";
+export const GOOGLE_BILLING_PURCHASE_ERROR_EVENT = "googleBilling.purchaseError";
+
+const log = (text: string, context: Record<string, unknown>) =>
+  devLog(`${APP_INFO_LOG_TAG} ${text}`, context);
+
+const toOpenUrlError = createFailureGuard({ code: "OPEN_URL_FAILED", defaultMessage: "Failed to open URL" });
+
+async function getInfo(request: BridgeRequest) {
+  const result = await readAppInfoForBridge();
+  log("App 信息已返回", {
+    requestId: request.requestId,
+    platform: result.platform,
+    versionCode: result.versionCode,
+    versionName: result.versionName,
+    applicationId: result.applicationId,
+    gitCommit: result.gitCommit,
+    featureTag: result.featureTag,
+    versionUid: result.versionUid,
+    sourceDevVersionCode: result.sourceDevVersionCode,
+    installerPackageName: result.installerPackageName,
+    installedFromPlay: result.installedFromPlay,
+    firstLaunchAtServerMs: result.firstLaunchAtServerMs,
+    firstLaunchAtServerMsStatus: result.firstLaunchAtServerMsStatus,
+  });
+  return result;
+}
+
+// The event goes out before the answer is returned, so the page sees it before the response.
+function verifyBridgeConnection(request: BridgeRequest) {
+  const emitted = emitAppInfoEvent(APP_BRIDGE_CONNECTION_VERIFIED_EVENT, {
+    requestId: request.requestId,
+    message: "Bridge connection verified",
+  });
+  log("Bridge 连接验证事件已处理", { requestId: request.requestId, emitted });
+  return { event: APP_BRIDGE_CONNECTION_VERIFIED_EVENT, emitted };
+}
+
+// Sent as it is, without the normalisation of real purchase errors. Only a plain record is spread,
+// so a list or a text never adds index keys to the payload.
+function simulateGoogleBillingPurchaseError(params: unknown, request: BridgeRequest) {
+  const payload = {
+    code: "TEST_GOOGLE_BILLING_PURCHASE_ERROR",
+    message: "Simulated Google Billing purchase error",
+    ...(isParamsRecord(params) ? params : {}),
+  };
+  const emitted = emitAppInfoEvent(GOOGLE_BILLING_PURCHASE_ERROR_EVENT, payload);
+  log("测试 Google Billing 购买错误事件已处理", { requestId: request.requestId, emitted, payload });
+  return { event: GOOGLE_BILLING_PURCHASE_ERROR_EVENT, emitted };
+}
+
+/** The serialised http(s) address to open, or the parameter error. */
+function checkExternalUrl(params: unknown): string | BridgeErrorAnswer {
+  const url = readParam(params, "url");
+  const trimmed = typeof url === "string" ? url.trim() : "";
+  if (trimmed === "") return answerError(INVALID_PARAMS, "openExternalUrl requires params.url (http/https)");
+  let parsed: URL;
+  try {
+    parsed = new URL(trimmed);
+  } catch {
+    return answerError("INVALID_URL", `Invalid URL: ${trimmed}`);
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:")
+    return answerError("INVALID_URL", "Only http(s) URLs can open in the system browser");
+  return parsed.href;
+}
+
+async function openExternalUrl(url: string, request: BridgeRequest) {
+  try {
+    await getUrlOpener().openURL(url);
+  } catch (failure) {
+    const error = toOpenUrlError(failure);
+    log("openExternalUrl failed", { requestId: request.requestId, message: error.message });
+    return new BridgeErrorAnswer(error);
+  }
+  log("openExternalUrl opened", { requestId: request.requestId, url });
+  return { opened: true, url };
+}
+
+function checkLaunchCacheBust(params: unknown): boolean | BridgeErrorAnswer {
+  const enabled = readParam(params, "enabled");
+  return typeof enabled === "boolean"
+    ? enabled
+    : answerError(INVALID_PARAMS, "setLaunchCacheBust requires params.enabled (boolean)");
+}
+
+function readH5VersionCheckOptions(params: unknown): H5VersionCheckOptions {
+  const options: H5VersionCheckOptions = {};
+  const currentVersion = readParam(params, "currentVersion");
+  const url = readParam(params, "url");
+  if (typeof currentVersion === "string") options.currentVersion = currentVersion;
+  if (typeof url === "string") options.url = url;
+  return options;
+}
+
+function checkReportedVersion(params: unknown): string | BridgeErrorAnswer {
+  const version = readParam(params, "version");
+  return typeof version === "string"
+    ? version
+    : answerError(INVALID_PARAMS, "reportH5Version requires params.version (string)");
+}
+
+export const handleAppInfoBridge = createNamespaceHandler({
+  namespace: APP_BRIDGE_NAMESPACE,
+  unknownMethod: { label: "app bridge" },
+  log: { tag: APP_INFO_LOG_TAG, received: "收到 Web App 请求", unknownMethod: "不支持的 App bridge 方法" },
+  methods: {
+    [APP_INFO_BRIDGE_METHODS.getInfo]: bridgeMethod({ call: (_params, request) => getInfo(request) }),
+    [APP_INFO_BRIDGE_METHODS.verifyBridgeConnection]: bridgeMethod({
+      call: (_params, request) => verifyBridgeConnection(request),
+    }),
+    [APP_INFO_BRIDGE_METHODS.simulateGoogleBillingPurchaseError]: bridgeMethod({
+      call: simulateGoogleBillingPurchaseError,
+    }),
+    [APP_INFO_BRIDGE_METHODS.openExternalUrl]: bridgeMethod({
+      params: checkExternalUrl,
+      call: openExternalUrl,
+    }),
+    [APP_INFO_BRIDGE_METHODS.getLaunchCacheBust]: bridgeMethod({
+      call: () => ({ enabled: isLaunchCacheBustEnabled() }),
+    }),
+    [APP_INFO_BRIDGE_METHODS.setLaunchCacheBust]: bridgeMethod({
+      params: checkLaunchCacheBust,
+      call: (enabled) => {
+        setLaunchCacheBustEnabled(enabled);
+        return { enabled: isLaunchCacheBustEnabled() };
+      },
+    }),
+    [APP_INFO_BRIDGE_METHODS.reloadWebView]: bridgeMethod({
+      // Answered as reloaded also when no container listens: the request is then lost.
+      call: () => {
+        requestWebViewReload();
+        return { reloaded: true };
+      },
+    }),
+    [APP_INFO_BRIDGE_METHODS.checkH5Version]: bridgeMethod({
+      params: readH5VersionCheckOptions,
+      call: (options) => checkH5Version(options),
+    }),
+    [APP_INFO_BRIDGE_METHODS.getH5Version]: bridgeMethod({ call: () => getH5VersionSnapshot() }),
+    [APP_INFO_BRIDGE_METHODS.reportH5Version]: bridgeMethod({
+      params: checkReportedVersion,
+      call: (version) => {
+        setLoadedH5Version(version);
+        return getH5VersionSnapshot();
+      },
+    }),
+  },
+});

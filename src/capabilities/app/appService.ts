@@ -1,0 +1,74 @@
+// The state behind the "app" namespace: the container's event emitter, through which the namespace
+// sends its own events, and the once-per-process mark that the app is ready.
+
+import type {
+  NativeBridgeEvent,
+  NativeBridgeEventEmitter,
+  NativeBridgeEventEmitterHandle,
+} from "../../bridge/eventTypes";
+import { BRIDGE_EVENT_KIND, NATIVE_BRIDGE_CHANNEL } from "../../bridge/protocol";
+import { markAppReady } from "../../monitoring/errorMonitoring";
+import { getNativeAppInfo, type NativeAppInfo } from "../../shell/appInfo";
+import { devLog } from "../../shell/devLog";
+import { getAppInstallTimeSnapshotAsync, type AppInstallTimeSnapshot } from "../../shell/installTime";
+
+export const APP_INFO_LOG_TAG = "[AppInfo]";
+
+/** The app-info record with the install-time fields as its last two keys. */
+export type AppInfoBridgeResult = NativeAppInfo & AppInstallTimeSnapshot;
+
+const appInfoBridge: {
+  emitter: NativeBridgeEventEmitter | null;
+  appReady: boolean;
+} = {
+  emitter: null,
+  appReady: false,
+};
+
+export function setAppInfoNativeEventEmitter(
+  emitter: NativeBridgeEventEmitter | null,
+): NativeBridgeEventEmitterHandle {
+  appInfoBridge.emitter = emitter;
+  devLog(`${APP_INFO_LOG_TAG} WebView 事件通道已设置`);
+  return {
+    remove() {
+      appInfoBridge.emitter = null;
+      devLog(`${APP_INFO_LOG_TAG} WebView 事件通道已移除`);
+    },
+  };
+}
+
+/** Sends the event when an emitter is set; nothing is kept for later. Tells whether it was sent. */
+export function emitAppInfoEvent(event: string, payload: unknown): boolean {
+  const { emitter } = appInfoBridge;
+  if (!emitter) return false;
+  const envelope: NativeBridgeEvent = {
+    channel: NATIVE_BRIDGE_CHANNEL,
+    kind: BRIDGE_EVENT_KIND,
+    event,
+    payload,
+  };
+  emitter(envelope);
+  return true;
+}
+
+/** Fails, without marking the app ready, when the app-info constants are unavailable. */
+export async function readAppInfoForBridge(): Promise<AppInfoBridgeResult> {
+  const info = getNativeAppInfo();
+  // Waits for the first-launch record to load, not for its calibration.
+  const installTime = await getAppInstallTimeSnapshotAsync();
+  if (!appInfoBridge.appReady) {
+    appInfoBridge.appReady = true;
+    markAppReady("app.getInfo");
+  }
+  return {
+    ...info,
+    firstLaunchAtServerMs: installTime.firstLaunchAtServerMs,
+    firstLaunchAtServerMsStatus: installTime.firstLaunchAtServerMsStatus,
+  };
+}
+
+export function resetAppInfoBridgeForTests(): void {
+  appInfoBridge.emitter = null;
+  appInfoBridge.appReady = false;
+}
