@@ -20,6 +20,20 @@ export interface ShellSettings {
     /** The twelve outside domains that pages may navigate to, in their fixed order. */
     outsideNavigationDomains: readonly string[];
   };
+  update: {
+    /** The maker's update console: the release catalog is https://<host>/api/releases/catalog. */
+    consoleHost: string;
+    /** The maker's APK release host; catalog artifacts given as relative paths live under it. */
+    releaseHost: string;
+    /** The Google Play web host: store pages are https://<host>/store/apps/details?id=<app id>. */
+    googlePlayHost: string;
+    /** The TestFlight web page, opened when the TestFlight app is missing. */
+    testflightWebUrl: string;
+    /** Aptoide's web store: store pages are https://<host>/?app_id=<app id>. */
+    aptoideStoreHost: string;
+    /** The App Store web host: store pages are https://<host>/app/id<App Store id>. */
+    appStoreHost: string;
+  };
 }
 
 export const DEFAULT_SETTINGS: ShellSettings = {
@@ -44,6 +58,14 @@ export const DEFAULT_SETTINGS: ShellSettings = {
       "cloudfront.net",
       "akamaized.net",
     ],
+  },
+  update: {
+    consoleHost: "update.kvosports.example",
+    releaseHost: "release.kvosports.example",
+    googlePlayHost: "play.google.com",
+    testflightWebUrl: "https://testflight.apple.com/",
+    aptoideStoreHost: "en.aptoide.com",
+    appStoreHost: "apps.apple.com",
   },
 };
 

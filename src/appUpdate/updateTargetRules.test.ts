@@ -1,0 +1,260 @@
+import { describe, expect, it } from "vitest";
+import { parsePublicReleaseCatalog, type CatalogArtifact } from "./releaseCatalog";
+import { RELEASE_SITE_BASE } from "./updateConstants";
+import {
+  environmentForFlavor,
+  isApkArtifact,
+  isSafeHttpUrl,
+  policyUrlCandidatesFromNative,
+  preferArtifactDownloadUrl,
+  resolveDevCatalogTarget,
+  resolvePolicyActionTarget,
+} from "./updateTargetRules";
+
+const context = { channel: "playProd", applicationId: "com.kvo.app", versionCode: 120, versionName: "1.2.0" };
+
+describe("policyUrlCandidatesFromNative", () => {
+  it("lists the present addresses in the order channel, aggregate, legacy", () => {
+    expect(
+      policyUrlCandidatesFromNative({
+        policyLegacyUrl: "https://l",
+        policyChannelUrl: "https://c",
+        policyAggregateUrl: "https://a",
+      }),
+    ).toEqual([
+      { url: "https://c", source: "channel" },
+      { url: "https://a", source: "aggregate" },
+      { url: "https://l", source: "legacy" },
+    ]);
+    expect(policyUrlCandidatesFromNative({ policyAggregateUrl: "", policyLegacyUrl: "https://l" })).toEqual([
+      { url: "https://l", source: "legacy" },
+    ]);
+    expect(policyUrlCandidatesFromNative({})).toEqual([]);
+  });
+});
+
+describe("environmentForFlavor", () => {
+  it.each([
+    ["directDev", "dev"],
+    ["playPre", "prod"],
+    ["playProd", "prod"],
+  ])("%s is %s", (flavor, environment) => {
+    expect(environmentForFlavor(flavor)).toBe(environment);
+  });
+});
+
+describe("isSafeHttpUrl", () => {
+  it.each<[unknown, boolean]>([
+    ["https://x.example/a.apk", true],
+    ["  HTTPS://X.EXAMPLE  ", true],
+    ["http://x.example", false],
+    ["//x.example", false],
+    ["ftp://x.example", false],
+    ["", false],
+    ["   ", false],
+    [undefined, false],
+    [42, false],
+  ])("%j is %s", (text, expected) => {
+    expect(isSafeHttpUrl(text)).toBe(expected);
+  });
+});
+
+describe("isApkArtifact", () => {
+  it.each<[Partial<CatalogArtifact>, boolean]>([
+    [{ type: "apk" }, true],
+    [{ type: "unknown", fileName: "App.APK" }, true],
+    [{ type: "aab", fileName: "app.aab" }, false],
+    [{ type: "unknown" }, false],
+  ])("%j is %s", (artifact, expected) => {
+    expect(isApkArtifact({ channel: "directDev", type: "unknown", ...artifact })).toBe(expected);
+  });
+});
+
+describe("preferArtifactDownloadUrl", () => {
+  const artifact = (fields: Partial<CatalogArtifact>): CatalogArtifact => ({
+    channel: "directDev",
+    type: "apk",
+    ...fields,
+  });
+
+  it.each<[string, Partial<CatalogArtifact>, string | undefined, string | undefined]>([
+    [
+      "the https CDN address, trimmed",
+      { cdnUrl: " https://cdn/a.apk ", path: "p.apk" },
+      undefined,
+      "https://cdn/a.apk",
+    ],
+    [
+      "the scheme-less path after an http CDN address",
+      { cdnUrl: "http://cdn/a.apk", path: "builds/app.apk" },
+      undefined,
+      `${RELEASE_SITE_BASE}/builds/app.apk`,
+    ],
+    [
+      "a path with a leading slash",
+      { path: "/builds/app.apk" },
+      "https://rel.example/",
+      "https://rel.example/builds/app.apk",
+    ],
+    [
+      "the source address after a blank CDN address",
+      { cdnUrl: "  ", sourceUrl: "https://src/a.apk" },
+      undefined,
+      "https://src/a.apk",
+    ],
+    [
+      "nothing for addresses of other schemes",
+      { cdnUrl: "ftp://x/a.apk", path: "content://x" },
+      undefined,
+      undefined,
+    ],
+    ["nothing when the base is not https", { path: "a.apk" }, "http://rel.example", undefined],
+    ["nothing without any address", {}, undefined, undefined],
+  ])("takes %s", (_case, fields, base, expected) => {
+    expect(preferArtifactDownloadUrl(artifact(fields), base)).toBe(expected);
+  });
+});
+
+describe("resolveDevCatalogTarget", () => {
+  const apk = (channel: string, fileName = "app.apk") => ({
+    channel,
+    fileName,
+    cdnUrl: `https://cdn/${fileName}`,
+  });
+  const target = (flavor: string, devBuilds: unknown[]) =>
+    resolveDevCatalogTarget(parsePublicReleaseCatalog({ devBuilds }), flavor);
+
+  it("skips a newer build without an artifact for the flavor", () => {
+    expect(
+      target("directDev", [
+        { buildId: "b58", versionCode: 58, artifacts: [apk("playDev", "other.apk")] },
+        { buildId: "b57", versionCode: 57, versionName: "5.7", artifacts: [apk("directDev", "b57.apk")] },
+      ]),
+    ).toEqual({
+      url: "https://cdn/b57.apk",
+      versionCode: 57,
+      versionName: "5.7",
+      source: "catalog",
+      channel: "directDev",
+      buildId: "b57",
+      fileName: "b57.apk",
+    });
+  });
+
+  it("prefers the later builtAt within a version, an unreadable one counting as the oldest", () => {
+    const chosen = target("directDev", [
+      {
+        buildId: "early",
+        versionCode: 58,
+        builtAt: "2024-06-01T10:00:00Z",
+        artifacts: [apk("directDev", "early.apk")],
+      },
+      {
+        buildId: "late",
+        versionCode: 58,
+        builtAt: "2024-06-02T10:00:00Z",
+        artifacts: [apk("directDev", "late.apk")],
+      },
+      { buildId: "zzz", versionCode: 58, builtAt: "yesterday", artifacts: [apk("directDev", "zzz.apk")] },
+    ]);
+    expect(chosen?.buildId).toBe("late");
+  });
+
+  it("breaks equal times by the build id that sorts last", () => {
+    const chosen = target("directDev", [
+      { buildId: "b-1", versionCode: 58, artifacts: [apk("directDev")] },
+      { buildId: "b-2", versionCode: 58, artifacts: [apk("directDev")] },
+    ]);
+    expect(chosen?.buildId).toBe("b-2");
+  });
+
+  it("takes only APK artifacts of exactly the flavor that yield an address", () => {
+    expect(
+      target("directDev", [
+        {
+          versionCode: 60,
+          artifacts: [
+            { channel: "directdev", fileName: "a.apk", cdnUrl: "https://cdn/a.apk" },
+            { channel: "directDev", type: "aab", fileName: "b.aab", cdnUrl: "https://cdn/b.aab" },
+            { channel: "directDev", fileName: "c.apk", cdnUrl: "http://cdn/c.apk" },
+          ],
+        },
+      ]),
+    ).toBeUndefined();
+    expect(resolveDevCatalogTarget(undefined, "directDev")).toBeUndefined();
+  });
+
+  it("leaves the file name out when the artifact has none", () => {
+    const chosen = target("directDev", [
+      { versionCode: 61, artifacts: [{ channel: "directDev", type: "apk", path: "x.apk" }] },
+    ]);
+    expect(chosen).not.toHaveProperty("fileName");
+    expect(chosen?.url).toBe(`${RELEASE_SITE_BASE}/x.apk`);
+  });
+});
+
+describe("resolvePolicyActionTarget", () => {
+  const playPage = "https://play.google.com/store/apps/details?id=com.kvo.app";
+
+  it.each<
+    [string, Parameters<typeof resolvePolicyActionTarget>[0], { url: string; source: string } | undefined]
+  >([
+    [
+      "an https apk address, unchanged",
+      { type: "apk_url", url: "HTTPS://dl/a.apk" },
+      { url: "HTTPS://dl/a.apk", source: "policy_action" },
+    ],
+    ["an http web address", { type: "web_url", url: "http://site" }, undefined],
+    [
+      "a web address",
+      { type: "web_url", url: "https://site" },
+      { url: "https://site", source: "policy_action" },
+    ],
+    [
+      "a play store action without url",
+      { type: "play_store" },
+      { url: playPage, source: "play_store_fallback" },
+    ],
+    [
+      "a play store action with an http url",
+      { type: "play_store", url: "http://p" },
+      { url: playPage, source: "play_store_fallback" },
+    ],
+    [
+      "a play store action with an https url",
+      { type: "play_store", url: "https://p" },
+      { url: "https://p", source: "play_store_fallback" },
+    ],
+    [
+      "an in-app update with an https fallback",
+      { type: "play_in_app_update", mode: "immediate", fallbackUrl: "https://f" },
+      { url: "https://f", source: "policy_action" },
+    ],
+    [
+      "an in-app update without fallback",
+      { type: "play_in_app_update", mode: "flexible" },
+      { url: playPage, source: "policy_action" },
+    ],
+    ["no action", undefined, undefined],
+  ])("resolves %s", (_case, action, expected) => {
+    const resolved = resolvePolicyActionTarget(action, context);
+    expect(resolved).toEqual(
+      expected && { ...expected, versionCode: 120, versionName: "1.2.0", channel: "playProd" },
+    );
+  });
+
+  it("gives an empty name when the context has none and percent-encodes the application id", () => {
+    expect(
+      resolvePolicyActionTarget(
+        { type: "play_store" },
+        { channel: "playProd", applicationId: "a b&c", versionCode: 0 },
+      ),
+    ).toEqual({
+      url: "https://play.google.com/store/apps/details?id=a%20b%26c",
+      versionCode: 0,
+      versionName: "",
+      source: "play_store_fallback",
+      channel: "playProd",
+    });
+  });
+});
