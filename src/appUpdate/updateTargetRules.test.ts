@@ -141,6 +141,14 @@ describe("resolveDevCatalogTarget", () => {
     });
   });
 
+  it("carries the artifact's digest, so the installer can check the file", () => {
+    const digest = "ab".repeat(32);
+    const chosen = target("directDev", [
+      { buildId: "b60", versionCode: 60, artifacts: [{ ...apk("directDev"), sha256: digest }] },
+    ]);
+    expect(chosen?.sha256).toBe(digest);
+  });
+
   it("prefers the later builtAt within a version, an unreadable one counting as the oldest", () => {
     const chosen = target("directDev", [
       {

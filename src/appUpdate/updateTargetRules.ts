@@ -23,6 +23,8 @@ export interface UpdateTarget {
   channel: string;
   buildId?: string;
   fileName?: string;
+  /** The catalog's digest of the file; the installer refuses a download that does not match. */
+  sha256?: string;
 }
 
 export interface PolicyActionContext {
@@ -109,6 +111,7 @@ export function resolveDevCatalogTarget(
         channel: flavor,
         buildId: build.buildId,
         ...(artifact.fileName !== undefined && { fileName: artifact.fileName }),
+        ...(artifact.sha256 !== undefined && { sha256: artifact.sha256 }),
       };
     }
   }

@@ -1,6 +1,7 @@
 // The dispatcher: parses a text the page posted, routes an accepted request to its namespace's
 // handler and wraps the answer in the script that delivers it.
 
+import { handleAppUpdateBridge } from "../appUpdate/appUpdateBridge";
 import { handleAppInfoBridge } from "../capabilities/app/appBridge";
 import { recordDebugBridgeInbound } from "../devTools/debugBridge";
 import { devLog } from "../shell/devLog";
@@ -45,7 +46,7 @@ const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   push: undefined,
   link: undefined,
   device: undefined,
-  appUpdate: undefined,
+  appUpdate: handleAppUpdateBridge,
   debug: undefined,
   appReview: undefined,
   game: undefined,
