@@ -1,0 +1,209 @@
+import { act } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { NativeBridgeEvent } from "../bridge/eventTypes";
+import { recordDebugBridgeOutbound } from "../devTools/debugBridge";
+import { resetWebHostOverrideForTests } from "../shell/webHostOverride";
+import { emitNativeBridgeEvent, getQueuedNativeEvents } from "./eventChannel";
+import { mountWebContainer, resetWebContainerWorld } from "./testing/containerHarness";
+import type * as AppUpdateEventsModule from "../appUpdate/appUpdateEvents";
+import type * as AppServiceModule from "../capabilities/app/appService";
+import type * as DebugBridgeModule from "../devTools/debugBridge";
+import type * as PushServiceModule from "../push/pushService";
+
+const world = vi.hoisted(() => ({
+  calls: [] as string[],
+  injector: undefined as ((script: string) => void) | undefined,
+}));
+
+vi.mock("../capabilities/app/appService", async (importOriginal) => {
+  const { emitterSetter } = await import("./testing/recordingSources");
+  return {
+    ...(await importOriginal<typeof AppServiceModule>()),
+    setAppInfoNativeEventEmitter: emitterSetter("app", world.calls),
+  };
+});
+vi.mock("../appUpdate/appUpdateEvents", async (importOriginal) => {
+  const { emitterSetter } = await import("./testing/recordingSources");
+  return {
+    ...(await importOriginal<typeof AppUpdateEventsModule>()),
+    setAppUpdateNativeEventEmitter: emitterSetter("appUpdate", world.calls),
+  };
+});
+vi.mock("../capabilities/billing/billingEvents", async () => {
+  const { emitterSetter } = await import("./testing/recordingSources");
+  return {
+    setGoogleBillingNativeEventEmitter: emitterSetter("googleBilling", world.calls),
+    setAppleBillingNativeEventEmitter: emitterSetter("appleBilling", world.calls),
+    setAptoideBillingNativeEventEmitter: emitterSetter("aptoideBilling", world.calls),
+  };
+});
+vi.mock("../push/pushService", async (importOriginal) => {
+  const { emitterSetter } = await import("./testing/recordingSources");
+  return {
+    ...(await importOriginal<typeof PushServiceModule>()),
+    setPushNotificationNativeEventEmitter: emitterSetter("push", world.calls),
+    setPushDiagnosticApiEnvironment: (environment: string | null) =>
+      world.calls.push(`pushDiagnostics:${environment}`),
+  };
+});
+vi.mock("../links/linkGateway", async () => {
+  const { emitterSetter } = await import("./testing/recordingSources");
+  return {
+    configureLinkGateway: (config: { allowedHosts: string[]; resolveHost: string; flavor: string }) =>
+      world.calls.push(
+        `configureLinkGateway:${config.resolveHost}:${config.flavor}:${config.allowedHosts.length}`,
+      ),
+    setLinkGatewayNativeEventEmitter: emitterSetter("link", world.calls),
+  };
+});
+vi.mock("../links/xOAuthCallback", async () => {
+  const { emitterSetter } = await import("./testing/recordingSources");
+  return { setXOAuthCallbackNativeEventEmitter: emitterSetter("xOAuth", world.calls) };
+});
+vi.mock("../links/deliveryGate", () => ({
+  closeNativeEventDeliveryGate: () => world.calls.push("closeGate"),
+  scheduleNativeEventDeliveryFallback: () => world.calls.push("scheduleGateFallback"),
+}));
+vi.mock("../devTools/debugBridge", async (importOriginal) => ({
+  ...(await importOriginal<typeof DebugBridgeModule>()),
+  recordDebugBridgeOutbound: vi.fn(),
+  setNativeWebInjector: (injector: (script: string) => void) => {
+    world.injector = injector;
+    world.calls.push("set:injector");
+    return { remove: () => world.calls.push("remove:injector") };
+  },
+}));
+vi.mock("../capabilities/keepAwake/keepAwake", () => ({
+  releaseKeepAwake: () => world.calls.push("releaseKeepAwake"),
+}));
+
+const PAGE = "https://m.kvo-dev.example/lobby";
+const OUTSIDE = "https://accounts.google.com/signin";
+const event = (n: number): NativeBridgeEvent => ({
+  channel: "native-bridge",
+  kind: "event",
+  event: "push.messageReceived",
+  payload: { n },
+});
+const delivered = (scripts: readonly string[]) =>
+  scripts
+    .filter((script) => script.includes('"native-event"'))
+    .map((script) => /"n":(\d+)/.exec(script)?.[1]);
+
+const SOURCES = [
+  "app",
+  "appUpdate",
+  "googleBilling",
+  "appleBilling",
+  "aptoideBilling",
+  "push",
+  "link",
+  "xOAuth",
+];
+
+afterEach(() => {
+  resetWebContainerWorld();
+  world.calls.length = 0;
+  world.injector = undefined;
+  vi.clearAllMocks();
+});
+
+describe("the event queue", () => {
+  it("keeps the last 32 of 33 events sent without a web view and delivers them in order at load end", () => {
+    for (let n = 1; n <= 33; n++) emitNativeBridgeEvent(event(n));
+    expect(getQueuedNativeEvents()).toHaveLength(32);
+    expect(getQueuedNativeEvents()[0]).toEqual(event(2));
+    expect(recordDebugBridgeOutbound).toHaveBeenCalledTimes(33);
+
+    const container = mountWebContainer();
+    expect(delivered(container.page().injected)).toEqual([]);
+    container.load(PAGE);
+    expect(delivered(container.page().injected)).toEqual(Array.from({ length: 32 }, (_, i) => String(i + 2)));
+    expect(getQueuedNativeEvents()).toEqual([]);
+  });
+
+  it("delivers at once into a page on the bridge hosts, also while it loads", () => {
+    const container = mountWebContainer();
+    container.report((props) => props.onLoadStart(PAGE));
+    act(() => emitNativeBridgeEvent(event(1)));
+    expect(delivered(container.page().injected)).toEqual(["1"]);
+    expect(container.logsOf("原生事件发送给 Web")).toEqual([
+      [{ event: "push.messageReceived", kind: "event" }],
+    ]);
+  });
+
+  it("holds events while the page is on an outside host until a bridge page has loaded", () => {
+    const container = mountWebContainer();
+    container.load(OUTSIDE);
+    act(() => emitNativeBridgeEvent(event(1)));
+    container.report((props) => props.onLoadEnd(OUTSIDE));
+    expect(delivered(container.page().injected)).toEqual([]);
+    expect(getQueuedNativeEvents()).toEqual([event(1)]);
+
+    // Asked for, but the outside document is still the one shown.
+    container.report((props) => props.onShouldStartLoadWithRequest({ url: PAGE, isTopFrame: true }));
+    act(() => emitNativeBridgeEvent(event(2)));
+    expect(delivered(container.page().injected)).toEqual([]);
+
+    container.load(PAGE);
+    expect(delivered(container.page().injected)).toEqual(["1", "2"]);
+  });
+});
+
+describe("the event channel", () => {
+  it("configures the link gateway, closes the gate and registers the emitter with every source in order", () => {
+    mountWebContainer();
+    expect(world.calls).toEqual([
+      "configureLinkGateway:m.kvo-dev.example:directDev:17",
+      "closeGate",
+      "set:injector",
+      ...SOURCES.map((source) => `set:${source}`),
+    ]);
+  });
+
+  it("withdraws everything when the container goes away", () => {
+    const container = mountWebContainer();
+    world.calls.length = 0;
+    container.screen.unmount();
+    expect(world.calls).toEqual([
+      "releaseKeepAwake",
+      "pushDiagnostics:null",
+      "closeGate",
+      ...SOURCES.map((source) => `remove:${source}`),
+      "remove:injector",
+    ]);
+  });
+
+  it("reopens on a site override that keeps the host, without reloading anything", async () => {
+    const container = mountWebContainer({ flavor: "directDev" });
+    await container.settle();
+    world.calls.length = 0;
+    act(() => resetWebHostOverrideForTests("pre"));
+    await container.settle();
+    expect(world.calls).toEqual([
+      "pushDiagnostics:null",
+      "closeGate",
+      ...SOURCES.map((source) => `remove:${source}`),
+      "remove:injector",
+      "configureLinkGateway:m.kvo-dev.example:directDev:17",
+      "closeGate",
+      "set:injector",
+      ...SOURCES.map((source) => `set:${source}`),
+    ]);
+    expect(container.web.instances).toHaveLength(1);
+    expect(container.clearWebViewStorage).not.toHaveBeenCalled();
+  });
+
+  it("lets the developer tools inject only into a page on the bridge hosts", () => {
+    const container = mountWebContainer();
+    act(() => world.injector?.("window.__ping = 1; true;"));
+    container.load(OUTSIDE);
+    act(() => world.injector?.("window.__ping = 2; true;"));
+    expect(container.page().injected.filter((script) => script.startsWith("window.__ping"))).toEqual([
+      "window.__ping = 1; true;",
+    ]);
+    expect(container.logsOf("调试脚本已丢弃：当前页面不在 bridge 白名单")).toEqual([
+      [{ url: OUTSIDE, reason: "address-outside-bridge-hosts" }],
+    ]);
+  });
+});

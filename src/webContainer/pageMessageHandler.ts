@@ -1,0 +1,117 @@
+// Sorts every text a page posts: the container's own page messages first, in a fixed order, and
+// whatever is left is a bridge candidate, admitted only from a frame on the bridge hosts.
+
+import { handleBridgeMessage } from "../bridge/dispatcher";
+import { scheduleNativeEventDeliveryFallback } from "../links/deliveryGate";
+import { captureWebViewWebFatalError, recordWebViewBridgeMessage } from "../monitoring/errorMonitoring";
+import type { WebViewMessage } from "../platform/webView";
+import { devLog } from "../shell/devLog";
+import type { WebContainerConfig } from "../shell/webSites";
+import { setLoadedH5Version } from "./h5Version";
+import { isSameOriginUrl, isWebViewLocationSyncAllowedUrl } from "./locationSync";
+import { isBridgeAllowedPage } from "./pageAccess";
+import {
+  parseWebContainerH5VersionMessage,
+  parseWebContainerLocationChangeMessage,
+  parseWebContainerWebErrorMessage,
+} from "./pageMessages";
+import type { ShownError } from "./recovery";
+
+const LOG_AREA = "[WebContainer]";
+
+export interface PageMessageContext {
+  config(): WebContainerConfig;
+  locationSyncHosts(): readonly string[];
+  currentAddress(): string;
+  setCurrentAddress(address: string): void;
+  /** True, after hiding the splash and setting the flag, when the text is a first-paint message. */
+  takeFirstPaintReadyMessage(text: string): boolean;
+  /** Ends the reload indicator, clears the error and starts the retries over. */
+  endReloadAfterFirstPaint(): void;
+  onFirstPaintReady(): void;
+  showError(error: ShownError): void;
+  /** Injects a response into a page on the bridge hosts; answers whether it went in. */
+  injectBridgeResponse(script: string): boolean;
+}
+
+export function handlePageMessage(
+  { data, url: postingUrl }: WebViewMessage,
+  context: PageMessageContext,
+): void {
+  const locationChange = parseWebContainerLocationChangeMessage(data);
+  const h5Version = parseWebContainerH5VersionMessage(data);
+
+  if (h5Version) {
+    setLoadedH5Version(h5Version.payload.version);
+    return;
+  }
+
+  if (locationChange) {
+    const address = locationChange.payload.url;
+    const hosts = context.locationSyncHosts();
+    const accepted =
+      isSameOriginUrl(address, postingUrl) &&
+      isWebViewLocationSyncAllowedUrl(postingUrl, hosts) &&
+      isWebViewLocationSyncAllowedUrl(address, hosts) &&
+      address !== context.currentAddress();
+    if (accepted) {
+      context.setCurrentAddress(address);
+      devLog(`${LOG_AREA} WebView SPA URL 变化`, { url: address });
+    }
+    return;
+  }
+
+  if (context.takeFirstPaintReadyMessage(data)) {
+    devLog(`${LOG_AREA} WebView 首帧已准备，隐藏启动屏`, { url: postingUrl });
+    context.endReloadAfterFirstPaint();
+    context.onFirstPaintReady();
+    scheduleNativeEventDeliveryFallback();
+    return;
+  }
+
+  const webError = parseWebContainerWebErrorMessage(data);
+  if (webError) {
+    const { payload } = webError;
+    devLog(`${LOG_AREA} 收到 Web 致命错误上报`, payload);
+    captureWebViewWebFatalError({
+      url: payload.url || postingUrl,
+      category: payload.category,
+      message: payload.message,
+    });
+    context.showError({
+      kind: "web-fatal",
+      category: payload.category,
+      message: payload.message,
+      url: payload.url || context.currentAddress(),
+      title: payload.title,
+      description: payload.description,
+    });
+    return;
+  }
+
+  handleBridgeCandidate(data, postingUrl, context);
+}
+
+function handleBridgeCandidate(data: string, postingUrl: string, context: PageMessageContext): void {
+  if (!isBridgeAllowedPage(postingUrl, context.config().bridgeAllowedHosts)) {
+    devLog(`${LOG_AREA} 已拒绝非白名单页面的 bridge 消息`, { url: postingUrl });
+    return;
+  }
+  devLog(`${LOG_AREA} 收到 WebView bridge 消息`, { url: postingUrl, dataLength: data.length });
+  recordWebViewBridgeMessage(postingUrl, data.length);
+  // Not awaited: a long request must not hold up the page's other messages.
+  handleBridgeMessage(data).then(
+    (script) => {
+      if (script === undefined) {
+        devLog(`${LOG_AREA} bridge 消息无需响应脚本`);
+        return;
+      }
+      if (context.injectBridgeResponse(script)) devLog(`${LOG_AREA} bridge 响应脚本已注入`);
+    },
+    (error: unknown) => {
+      devLog(`${LOG_AREA} bridge 消息处理失败`, {
+        error: error instanceof Error && error.message ? error.message : "Unknown bridge error",
+      });
+    },
+  );
+}
