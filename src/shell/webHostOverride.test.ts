@@ -73,6 +73,28 @@ describe("hydrateWebHostOverride on a build that may override", () => {
     expect(notified).toBe(1);
   });
 
+  it.each([
+    ["pre", "prod"],
+    [null, "dev"],
+  ] as const)("keeps the choice %s made while the read of %s was running", async (chosen, stored) => {
+    const memory = createMemoryKeyValueStore({ [KEY]: stored });
+    // The read answers what was stored when it began, however late it arrives.
+    let releaseRead = (): void => {};
+    const slowStore: KeyValueStore = {
+      ...memory,
+      getItem: () =>
+        new Promise((resolve) => {
+          releaseRead = () => resolve(stored);
+        }),
+    };
+    const hydration = hydrateWebHostOverride("playDev", slowStore);
+    await setWebHostOverride("playDev", chosen, memory);
+    releaseRead();
+    await hydration;
+    expect(getWebHostOverride()).toBe(chosen);
+    expect(notified).toBe(1);
+  });
+
   it("notifies nobody when the value is already loaded", async () => {
     const store = createMemoryKeyValueStore({ [KEY]: "prod" });
     await hydrateWebHostOverride("playDev", store);

@@ -9,8 +9,10 @@ export const WEB_HOST_OVERRIDE_STORAGE_KEY = "kvo.webHostOverride.v1";
 
 type Listener = () => void;
 
-const state: { override: WebSiteId | null; listeners: Set<Listener> } = {
+// `changes` counts every value set in memory, so a hydration can tell that one came in while it read.
+const state: { override: WebSiteId | null; changes: number; listeners: Set<Listener> } = {
   override: null,
+  changes: 0,
   listeners: new Set(),
 };
 
@@ -55,7 +57,10 @@ export async function hydrateWebHostOverride(
 ): Promise<void> {
   if (canOverrideWebHost(flavor)) {
     // Only the three site ids count; any other stored text is left as it is.
+    const changesAtStart = state.changes;
     const loaded = await readStoredOverride(store);
+    // A choice made while the read ran is newer than what the read found.
+    if (state.changes !== changesAtStart) return;
     if (loaded !== state.override) {
       state.override = loaded;
       notify();
@@ -80,6 +85,7 @@ export async function setWebHostOverride(
 ): Promise<void> {
   if (!canOverrideWebHost(flavor)) return;
   state.override = siteId;
+  state.changes += 1;
   notify();
   try {
     if (siteId === null) await store.removeItem(WEB_HOST_OVERRIDE_STORAGE_KEY);
@@ -92,5 +98,6 @@ export async function setWebHostOverride(
 /** Sets the value in memory only and notifies; storage is left alone. */
 export function resetWebHostOverrideForTests(value: WebSiteId | null = null): void {
   state.override = value;
+  state.changes += 1;
   notify();
 }
