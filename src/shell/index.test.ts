@@ -39,12 +39,16 @@ describe("shell entry", () => {
   });
 
   it("starts monitoring, the attribution probe and the background push handlers, then registers kvo_qn", () => {
-    const register = vi.spyOn(AppRegistry, "registerComponent");
+    const register = vi.spyOn(AppRegistry, "registerComponent").mockImplementation((appKey) => {
+      order.push(`registerComponent ${appKey}`);
+      return appKey;
+    });
     startShell();
     expect(order).toEqual([
       "initializeSentry",
       "observeAppsFlyerInitialization",
       "registerPushNotificationBackgroundHandlers",
+      "registerComponent kvo_qn",
     ]);
     expect(register).toHaveBeenCalledWith("kvo_qn", expect.any(Function));
     expect(observeAppsFlyerInitialization).toHaveBeenCalledTimes(1);
