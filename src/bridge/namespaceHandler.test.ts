@@ -16,7 +16,9 @@ import {
   readParam,
   type BridgeMethod,
   type NamespaceHandlerOptions,
+  UNKNOWN_METHOD_ANSWERS,
 } from "./namespaceHandler";
+import { BRIDGE_NAMESPACES } from "./methods";
 import type { BridgeRequest } from "./protocol";
 
 const request = (method: string, params?: unknown): BridgeRequest => ({
@@ -101,6 +103,57 @@ describe("namespace guard and method selection", () => {
       ok: false,
       error: { code: "DEV_ONLY", message: "Only in dev." },
     });
+  });
+
+  it.each([
+    ["app", "METHOD_NOT_FOUND", "Unsupported app bridge method: app.unknown"],
+    ["screen", "METHOD_NOT_FOUND", "Unsupported screen awake bridge method: screen.unknown"],
+    ["share", "METHOD_NOT_FOUND", "Unsupported share bridge method: share.unknown"],
+    ["googleOAuth", "METHOD_NOT_FOUND", "Unsupported googleOAuth bridge method: googleOAuth.unknown"],
+    ["appleAuth", "APPLE_SIGN_IN_FAILED", "Unsupported appleAuth bridge method: appleAuth.unknown"],
+    [
+      "googlePlayGames",
+      "METHOD_NOT_FOUND",
+      "Unsupported googlePlayGames bridge method: googlePlayGames.unknown",
+    ],
+    ["googleBilling", "METHOD_NOT_FOUND", "Unsupported googleBilling bridge method: googleBilling.unknown"],
+    ["appleBilling", "METHOD_NOT_FOUND", "Unsupported appleBilling bridge method: appleBilling.unknown"],
+    [
+      "aptoideBilling",
+      "METHOD_NOT_FOUND",
+      "Unsupported aptoideBilling bridge method: aptoideBilling.unknown",
+    ],
+    ["monitoring", "METHOD_NOT_FOUND", "Unsupported monitoring bridge method: monitoring.unknown"],
+    ["appsflyer", "METHOD_NOT_FOUND", "Unsupported AppsFlyer bridge method: appsflyer.unknown"],
+    [
+      "firebaseAnalytics",
+      "METHOD_NOT_FOUND",
+      "Unsupported Firebase Analytics bridge method: firebaseAnalytics.unknown",
+    ],
+    [
+      "sessionIdentity",
+      "METHOD_NOT_FOUND",
+      "Unsupported session identity bridge method: sessionIdentity.unknown",
+    ],
+    ["permissions", "METHOD_NOT_FOUND", "Unsupported permissions bridge method: permissions.unknown"],
+    ["push", "METHOD_NOT_FOUND", "Unsupported push bridge method: push.unknown"],
+    ["link", "LINK_BRIDGE_DEV_ONLY", "This link.* bridge method is only available in development builds."],
+    ["device", "METHOD_NOT_FOUND", "Unsupported device identity bridge method: device.unknown"],
+    ["appUpdate", "METHOD_NOT_FOUND", "Unsupported appUpdate bridge method: appUpdate.unknown"],
+    ["debug", "METHOD_NOT_FOUND", "Unsupported debug method: debug.unknown"],
+    ["appReview", "METHOD_NOT_FOUND", "Unsupported app review bridge method: appReview.unknown"],
+    ["game", "METHOD_NOT_FOUND", "Unsupported game bridge method: game.unknown"],
+  ] as const)("answers an unknown %s method with the namespace's own answer", (namespace, code, message) => {
+    const handler = createNamespaceHandler({ namespace, methods: {} });
+    expect(handler(request(`${namespace}.unknown`))).toStrictEqual({
+      ...envelope(`${namespace}.unknown`),
+      ok: false,
+      error: { code, message },
+    });
+  });
+
+  it("has an unknown-method answer for every namespace", () => {
+    expect(Object.keys(UNKNOWN_METHOD_ANSWERS).sort()).toEqual([...BRIDGE_NAMESPACES].sort());
   });
 
   it("logs the request and the unknown method under the area's tag", () => {

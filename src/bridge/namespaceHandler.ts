@@ -4,6 +4,7 @@
 
 import { devLog } from "../shell/devLog";
 import { DetailedBridgeErrorKind, type BridgeErrorKind } from "./bridgeErrors";
+import type { BridgeNamespace } from "./methods";
 import {
   BRIDGE_RESPONSE_KIND,
   NATIVE_BRIDGE_CHANNEL,
@@ -97,15 +98,48 @@ export function bridgeMethod<P>(definition: MethodWithoutCheck | MethodWithCheck
 export type UnknownMethodAnswer =
   { label: string; code?: string } | ((method: string) => BridgeResponseError);
 
-export interface NamespaceHandlerOptions {
-  namespace: string;
+/** Each namespace's answer to a method of its own that its table lacks. */
+export const UNKNOWN_METHOD_ANSWERS: Readonly<Record<BridgeNamespace, UnknownMethodAnswer>> = {
+  app: { label: "app bridge" },
+  screen: { label: "screen awake bridge" },
+  share: { label: "share bridge" },
+  googleOAuth: { label: "googleOAuth bridge" },
+  appleAuth: { label: "appleAuth bridge", code: "APPLE_SIGN_IN_FAILED" },
+  googlePlayGames: { label: "googlePlayGames bridge" },
+  googleBilling: { label: "googleBilling bridge" },
+  appleBilling: { label: "appleBilling bridge" },
+  aptoideBilling: { label: "aptoideBilling bridge" },
+  monitoring: { label: "monitoring bridge" },
+  appsflyer: { label: "AppsFlyer bridge" },
+  firebaseAnalytics: { label: "Firebase Analytics bridge" },
+  sessionIdentity: { label: "session identity bridge" },
+  permissions: { label: "permissions bridge" },
+  push: { label: "push bridge" },
+  link: () => ({
+    code: "LINK_BRIDGE_DEV_ONLY",
+    message: "This link.* bridge method is only available in development builds.",
+  }),
+  device: { label: "device identity bridge" },
+  appUpdate: { label: "appUpdate bridge" },
+  debug: { label: "debug" },
+  appReview: { label: "app review bridge" },
+  game: { label: "game bridge" },
+};
+
+interface HandlerOptions {
   /** Keyed by the full method names of the namespace's method table. */
   methods: Readonly<Record<string, BridgeMethod>>;
-  unknownMethod: UnknownMethodAnswer;
   /** Without a guard a failure is raised to the dispatcher, and the request stays unanswered. */
   guard?: FailureGuard;
   log?: { tag: string; received?: string; unknownMethod?: string; failed?: string };
 }
+
+/** A bridge namespace answers unknown methods as its entry of the table unless told otherwise. */
+export type NamespaceHandlerOptions = HandlerOptions &
+  (
+    | { namespace: BridgeNamespace; unknownMethod?: UnknownMethodAnswer }
+    | { namespace: string; unknownMethod: UnknownMethodAnswer }
+  );
 
 function response(request: BridgeRequest, outcome: unknown): BridgeResponse {
   const { requestId, method } = request;
@@ -119,7 +153,9 @@ const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
   typeof value === "object" && value !== null && typeof (value as { then?: unknown }).then === "function";
 
 export function createNamespaceHandler(options: NamespaceHandlerOptions): BridgeHandler {
-  const { namespace, unknownMethod, guard, log } = options;
+  const { namespace, guard, log } = options;
+  // The options' type lets only a bridge namespace leave its answer out.
+  const unknownMethod = options.unknownMethod ?? UNKNOWN_METHOD_ANSWERS[namespace as BridgeNamespace];
   const prefix = `${namespace}.`;
   // A Map keyed by the table's names only, so no method text reaches a prototype member.
   const methods = new Map(Object.entries(options.methods));

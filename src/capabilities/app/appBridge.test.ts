@@ -130,7 +130,7 @@ describe("app.getInfo", () => {
   });
 
   it("marks the app ready on the first answer of the process only", async () => {
-    await ask("app.getInfo");
+    await Promise.all([ask("app.getInfo"), ask("app.getInfo")]);
     await ask("app.getInfo");
     expect(markAppReady).toHaveBeenCalledTimes(1);
     expect(markAppReady).toHaveBeenCalledWith("app.getInfo");

@@ -130,7 +130,6 @@ function checkReportedVersion(params: unknown): string | BridgeErrorAnswer {
 
 export const handleAppInfoBridge = createNamespaceHandler({
   namespace: APP_BRIDGE_NAMESPACE,
-  unknownMethod: { label: "app bridge" },
   log: { tag: APP_INFO_LOG_TAG, received: "收到 Web App 请求", unknownMethod: "不支持的 App bridge 方法" },
   methods: {
     [APP_INFO_BRIDGE_METHODS.getInfo]: bridgeMethod({ call: (_params, request) => getInfo(request) }),
