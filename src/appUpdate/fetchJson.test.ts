@@ -136,6 +136,20 @@ describe("fetchJson against a loopback server", () => {
     expect(clock.pendingTimers()).toBe(0);
   });
 
+  it.each<[string, unknown, string]>([
+    ["an Error", new TypeError("Network request failed"), "Network request failed"],
+    ["a record with a message", { message: "Network request failed" }, "Network request failed"],
+    ["an abort record that is no Error", { name: "AbortError", message: "Aborted" }, "timeout"],
+    ["a bare text", "offline", "offline"],
+  ])("reports a client failing with %s by its message", async (_case, failure, error) => {
+    const result = await fetchJson(`${base}/doc`, {
+      fetchImpl: () => Promise.reject(failure),
+      scheduler: clock,
+    });
+    expect(result).toEqual({ ok: false, status: 0, data: undefined, error });
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
   it("answers without an HTTP client", async () => {
     expect(await fetchJson(`${base}/doc`, { fetchImpl: null })).toEqual({
       ok: false,

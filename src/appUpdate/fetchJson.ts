@@ -23,7 +23,10 @@ export interface FetchJsonOptions {
 }
 
 function failureMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  // Some clients fail with a plain record carrying a message, or an abort error that is no Error.
+  const carried =
+    typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
+  const message = typeof carried === "string" ? carried : String(error);
   // Platforms word an aborted request differently ("aborted", "Aborted"); all of them are ours.
   return message.toLowerCase().includes("abort") ? "timeout" : message;
 }

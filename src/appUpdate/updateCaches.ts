@@ -1,7 +1,7 @@
 // The cached update documents and the time of the last network check. A cached body is read back
 // through the document readers, so a record damaged in storage counts as no cache at all.
 
-import { isPlainObject, textOrNone, type JsonObject } from "./jsonFields";
+import { isPlainObject, isPresent, textOrNone, type JsonObject } from "./jsonFields";
 import { parsePublicReleaseCatalog, type PublicReleaseCatalog } from "./releaseCatalog";
 import { parseUpdatePolicyDocument, type UpdatePolicyDocument } from "./updatePolicyDocument";
 import { readJson, STORAGE_KEYS, writeJson } from "./updateStorage";
@@ -57,8 +57,11 @@ function readPolicyEntry(stored: unknown): PolicyCacheEntry | undefined {
 export async function loadCachedPolicy(flavor: string): Promise<PolicyCacheEntry | undefined> {
   const own = readPolicyEntry(await readJson(policyCacheKey(flavor)));
   if (own) return own;
-  const legacy = readPolicyEntry(await readJson(STORAGE_KEYS.policyCache));
-  return legacy && (!legacy.platform || legacy.platform === flavor) ? legacy : undefined;
+  const stored = await readJson(STORAGE_KEYS.policyCache);
+  const legacy = readPolicyEntry(stored);
+  // Judged on the stored value: a flavor that is not a text belongs to no one, not to everyone.
+  const platform = isPlainObject(stored) ? stored.platform : undefined;
+  return legacy && (!isPresent(platform) || platform === "" || platform === flavor) ? legacy : undefined;
 }
 
 export async function storeCachedPolicy(flavor: string, entry: PolicyCacheEntry): Promise<void> {

@@ -318,6 +318,21 @@ describe("the cached documents", () => {
     });
   });
 
+  it.each<[string, object, boolean]>([
+    ["without a flavor", {}, true],
+    ["with an empty flavor", { platform: "" }, true],
+    ["with a null flavor", { platform: null }, true],
+    ["of this flavor", { platform: "playProd" }, true],
+    ["of another flavor", { platform: "directProd" }, false],
+    ["with a flavor that is not a text", { platform: 7 }, false],
+  ])("judge a bare legacy entry %s by its stored flavor", async (_case, fields, used) => {
+    await world.store.setItem(STORAGE_KEYS.policyCache, entry(fields));
+    await world.store.setItem(STORAGE_KEYS.lastNetworkCheckAt, String(T0));
+    const result = await check({ reason: "foreground" });
+    expect(result.decision.effectiveLatestVersionCode).toBe(used ? 150 : 0);
+    expect(result.policySource).toBe(used ? "cache" : undefined);
+  });
+
   it("ignore a bare legacy entry of another flavor and leave the bare key alone", async () => {
     await world.store.setItem(STORAGE_KEYS.policyCache, entry({ platform: "directProd" }));
     expect((await check()).decision).toMatchObject({ kind: "NONE", reason: "disabled" });

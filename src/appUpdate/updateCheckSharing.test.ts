@@ -3,7 +3,6 @@ import {
   catalogDocument,
   CHECK_START_MS as T0,
   documentRoute,
-  hangRoute,
   pointUpdateServiceAt,
   policyDocument,
   startUpdateCheckWorld,
@@ -166,7 +165,12 @@ describe("sharing and publishing results", () => {
     pointUpdateServiceAt(hosts);
     const told: AppUpdateCheckResult[] = [];
     subscribeAppUpdate((result) => told.push(result));
-    hosts.serve({ channel: hangRoute });
+    let releaseNewer = () => {};
+    hosts.serve({
+      channel: (request, response) =>
+        (releaseNewer = () => documentRoute(policyDocument(130))(request, response)),
+    });
+    hosts.forgetRequests();
     const newer = check();
     expect(newer).not.toBe(old);
     releaseOld();
@@ -174,5 +178,9 @@ describe("sharing and publishing results", () => {
     expect(told).toEqual([]);
     expect(getLastAppUpdateResult()).toBeUndefined();
     expect(check()).toBe(newer);
+    // End the newer check inside the test, so that nothing of it outlives the test's store.
+    await hosts.arrival(PATHS.channel);
+    releaseNewer();
+    expect(told).toEqual([await newer]);
   });
 });

@@ -215,6 +215,24 @@ describe("decideUpdate on an enabled channel", () => {
       { kind: "SOFT", reason: "below_latest", summary: "SOFT 125 < 130" },
     ],
     [
+      "a latest too large for plain number text",
+      "directProd",
+      110,
+      { latestVersionCode: "1e21", action: APK },
+      { kind: "SOFT", reason: "below_latest", summary: "SOFT 110 < 1000000000000000000000" },
+    ],
+    [
+      "a minimum too large for plain number text",
+      "directProd",
+      100,
+      { minSupportedVersionCode: "2e21", action: APK },
+      {
+        kind: "FORCE_CONFIG_ERROR",
+        reason: "force_without_target",
+        summary: "FORCE < 2000000000000000000000 · min=2000000000000000000000 高于可用 latest=0",
+      },
+    ],
+    [
       "a Dev build with a policy latest but no action",
       "directDev",
       100,

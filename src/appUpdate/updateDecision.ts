@@ -74,6 +74,11 @@ const NOTHING_FOUND: DecisionFindings = { latest: 0, minimum: 0, cooldown: DEFAU
 
 const SEPARATOR = " \u00b7 ";
 
+// Template literals switch to exponent notation from 1e21 on; summaries keep plain digits.
+function decimal(value: number): string {
+  return Number.isInteger(value) ? BigInt(value).toString() : String(value);
+}
+
 function buildDecision(
   appInfo: UpdateDecisionAppInfo,
   kind: UpdateDecisionKind,
@@ -110,8 +115,9 @@ export function finalizeForce(decision: UpdateDecision): UpdateDecision {
   let suffix: string | undefined;
   if (!decision.target?.url) suffix = "无有效更新地址";
   else if (targetVersion > 0 && targetVersion <= local)
-    suffix = `目标版本 ${targetVersion} 不高于本机 ${local}`;
-  else if (minimum > 0 && latest < minimum) suffix = `min=${minimum} 高于可用 latest=${latest}`;
+    suffix = `目标版本 ${decimal(targetVersion)} 不高于本机 ${decimal(local)}`;
+  else if (minimum > 0 && latest < minimum)
+    suffix = `min=${decimal(minimum)} 高于可用 latest=${decimal(latest)}`;
   if (suffix === undefined) return decision;
   return {
     ...decision,
@@ -181,11 +187,12 @@ export function decideUpdate({ appInfo, policy, catalog }: UpdateDecisionInput):
   if (latest === 0 && minimum === 0 && blocked.length === 0)
     return decide("NONE", "unconfigured", "未配置更新", found);
   if (blocked.includes(local))
-    return finalizeForce(decide("FORCE", "blocked_version", `FORCE 点杀 ${local}`, found));
+    return finalizeForce(decide("FORCE", "blocked_version", `FORCE 点杀 ${decimal(local)}`, found));
   if (minimum > 0 && local < minimum)
-    return finalizeForce(decide("FORCE", "below_min", `FORCE < ${minimum}`, found));
+    return finalizeForce(decide("FORCE", "below_min", `FORCE < ${decimal(minimum)}`, found));
   if (!(latest > 0 && local < latest)) return decide("NONE", "up_to_date", "已最新", found);
-  if (found.target?.url) return decide("SOFT", "below_latest", `SOFT ${local} < ${latest}`, found);
+  if (found.target?.url)
+    return decide("SOFT", "below_latest", `SOFT ${decimal(local)} < ${decimal(latest)}`, found);
   return decide("NONE", "force_without_target", "有更高版本但无可用下载地址（SOFT 跳过）", found);
 }
 
