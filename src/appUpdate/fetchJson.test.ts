@@ -1,12 +1,12 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createFakeClock, type FakeClock } from "../platform/clock";
+import { startLoopbackServer, type LoopbackServer } from "../testing/loopbackServer";
 import { fetchJson } from "./fetchJson";
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
-let server: Server;
+let server: LoopbackServer;
 let base: string;
 let handler: Handler;
 let received: IncomingMessage[];
@@ -19,20 +19,16 @@ function expectArrival() {
 }
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  server = await startLoopbackServer((request, response) => {
     received.push(request);
     signalArrival();
     response.setHeader("Connection", "close");
     handler(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = server.base;
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   received = [];
@@ -125,11 +121,9 @@ describe("fetchJson against a loopback server", () => {
   });
 
   it("reports a refused connection with the platform's message", async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const result = await fetchJson(`http://127.0.0.1:${port}/doc`, { scheduler: clock });
+    const closed = await startLoopbackServer(() => undefined);
+    await closed.close();
+    const result = await fetchJson(`${closed.base}/doc`, { scheduler: clock });
     expect(result).toMatchObject({ ok: false, status: 0 });
     expect(result.error).not.toBe("timeout");
     expect(result.error).toBeTruthy();

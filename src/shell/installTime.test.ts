@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { closedLoopbackBase, startLoopbackServer, type LoopbackServer } from "../testing/loopbackServer";
 import { createFakeClock, flushMicrotasks, type FakeClock } from "../platform/clock";
 import type { HttpClient } from "../platform/http";
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from "../platform/keyValueStore";
@@ -291,7 +291,7 @@ describe("fetchServerTimeFromWebHost", () => {
     url: string | undefined;
     headers: IncomingMessage["headers"];
   }
-  let server: Server;
+  let server: LoopbackServer;
   let base: string;
   let seen: SeenRequest[];
   let respond: (response: ServerResponse) => void;
@@ -305,17 +305,15 @@ describe("fetchServerTimeFromWebHost", () => {
   };
 
   beforeAll(async () => {
-    server = createServer((request, response) => {
+    server = await startLoopbackServer((request, response) => {
       seen.push({ method: request.method, url: request.url, headers: request.headers });
       respond(response);
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = server.base;
   });
 
   afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
   });
 
   beforeEach(() => {
@@ -388,12 +386,9 @@ describe("fetchServerTimeFromWebHost", () => {
   });
 
   it("gives null when the connection is refused", async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
+    const closed = await closedLoopbackBase();
     const refused: HttpClient = (url, request) =>
-      globalThis.fetch(new URL(new URL(url).pathname, `http://127.0.0.1:${port}`), request);
+      globalThis.fetch(new URL(new URL(url).pathname, closed), request);
     await expect(fetchServerTimeFromWebHost({ http: refused, clock, scheduler: clock })).resolves.toBeNull();
     expect(clock.pendingTimers()).toBe(0);
   });

@@ -1,6 +1,6 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { closedLoopbackBase, startLoopbackServer, type LoopbackServer } from "../testing/loopbackServer";
 import { createFakeClock } from "../platform/clock";
 import { resetHttpClientForTests, setHttpClient, type HttpClient } from "../platform/http";
 import {
@@ -125,22 +125,20 @@ describe("H5 version store", () => {
 });
 
 describe("checkH5Version against a server", () => {
-  let server: Server;
+  let server: LoopbackServer;
   let base = "";
   let respond: (request: IncomingMessage, response: ServerResponse) => void = () => undefined;
   const requests: IncomingMessage[] = [];
 
   beforeAll(async () => {
-    server = createServer((request, response) => {
+    server = await startLoopbackServer((request, response) => {
       requests.push(request);
       respond(request, response);
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    base = server.base;
   });
   afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await server.close();
   });
   afterEach(() => {
     resetH5VersionCheckForTests();
@@ -244,11 +242,7 @@ describe("checkH5Version against a server", () => {
   });
 
   it("answers a refused connection with the failure's message", async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const result = await checkH5Version({ url: `http://127.0.0.1:${port}/` });
+    const result = await checkH5Version({ url: `${await closedLoopbackBase()}/` });
     expect(result).toMatchObject({ hasUpdate: false, remoteVersion: null, error: "fetch failed" });
   });
 });

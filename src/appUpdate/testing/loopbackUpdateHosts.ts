@@ -1,8 +1,8 @@
 // A stand-in of the maker's update hosts on 127.0.0.1 for the update check's tests: scriptable
 // routes for the three policy addresses and the catalog, with the requests and their ETags recorded.
 
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { startLoopbackServer } from "../../testing/loopbackServer";
 import { createFakeClock, resetClockForTests, setClock, type FakeClock } from "../../platform/clock";
 import {
   createRecordingConsole,
@@ -88,16 +88,14 @@ export async function startLoopbackUpdateHosts(): Promise<LoopbackUpdateHosts> {
   const wake = (waiters: Waiter[], path: string) =>
     waiters.filter((waiter) => waiter.path === path).forEach((waiter) => waiter.resolve());
 
-  const server = createServer((request, response) => {
+  const server = await startLoopbackServer((request, response) => {
     const path = request.url ?? "";
     const etag = request.headers["if-none-match"];
     requests.push({ path, etag: typeof etag === "string" ? etag : undefined });
     wake(arrivals, path);
     (routes.get(path) ?? rawRoute(404))(request, response);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const url = (path: string) => `${base}${path}`;
+  const url = (path: string) => `${server.base}${path}`;
 
   return {
     url,
@@ -140,10 +138,7 @@ export async function startLoopbackUpdateHosts(): Promise<LoopbackUpdateHosts> {
         },
       };
     },
-    async close() {
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
-    },
+    close: () => server.close(),
   };
 }
 

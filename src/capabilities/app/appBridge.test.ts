@@ -1,6 +1,5 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startLoopbackServer, type LoopbackServer } from "../../testing/loopbackServer";
 import { handleBridgeMessage } from "../../bridge/dispatcher";
 import type { NativeBridgeEvent } from "../../bridge/eventTypes";
 import type { BridgeRequest, BridgeResponse } from "../../bridge/protocol";
@@ -299,17 +298,16 @@ describe("launch cache bust and reload", () => {
 });
 
 describe("H5 version", () => {
-  let server: Server;
+  let server: LoopbackServer;
   let origin: string;
   beforeAll(async () => {
-    server = createServer((_req, res) => {
+    server = await startLoopbackServer((_req, res) => {
       res.setHeader("content-type", "text/html");
       res.end('<html><head><meta name="commit-hash" content="release_9f8e7d6c5b"></head></html>');
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    origin = server.base;
   });
-  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  afterAll(() => server.close());
 
   it("checks the given address against the given version", async () => {
     const response = await ask("app.checkH5Version", {
