@@ -122,6 +122,15 @@ describe("the event queue", () => {
     expect(getQueuedNativeEvents()).toEqual([]);
   });
 
+  it("delivers the queued events after one that cannot be written as JSON", () => {
+    emitNativeBridgeEvent(event(1));
+    emitNativeBridgeEvent({ ...event(2), payload: { id: 2n } });
+    emitNativeBridgeEvent(event(3));
+    const container = mountWebContainer();
+    container.load(PAGE);
+    expect(delivered(container.page().injected)).toEqual(["1", "3"]);
+  });
+
   it("delivers at once into a page on the bridge hosts, also while it loads", () => {
     const container = mountWebContainer();
     container.report((props) => props.onLoadStart(PAGE));

@@ -159,13 +159,18 @@ describe("bridge requests", () => {
     expect(container.logsOf("bridge 消息无需响应脚本")).toHaveLength(1);
   });
 
-  it("logs a failing dispatcher and answers nothing", async () => {
-    vi.mocked(handleBridgeMessage).mockRejectedValueOnce(new Error("handler broke"));
+  it.each<[string, unknown, string]>([
+    ["an error", new Error("handler broke"), "handler broke"],
+    ["a native failure record", { code: "E_NATIVE", message: "module gone" }, "module gone"],
+    ["an error without a message", new Error(""), "Unknown bridge error"],
+    ["no error object", undefined, "Unknown bridge error"],
+  ])("logs a dispatcher failing with %s and answers nothing", async (_case, failure, logged) => {
+    vi.mocked(handleBridgeMessage).mockRejectedValueOnce(failure);
     const container = mountWebContainer();
     container.post(request(), PAGE);
     await container.settle();
     expect(container.responses()).toEqual([]);
-    expect(container.logsOf("bridge 消息处理失败")).toEqual([[{ error: "handler broke" }]]);
+    expect(container.logsOf("bridge 消息处理失败")).toEqual([[{ error: logged }]]);
   });
 
   it("drops a response that finishes after the page went to an outside host", async () => {

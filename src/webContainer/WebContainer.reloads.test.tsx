@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { requestWebViewSessionReset } from "../devTools/guestTest";
+import { installAppInfoModule } from "../shell/testing/appInfoConstants";
 import { resetWebHostOverrideForTests, WEB_HOST_OVERRIDE_STORAGE_KEY } from "../shell/webHostOverride";
 import { setLaunchCacheBustEnabled } from "./cacheBust";
 import { getH5VersionSnapshot } from "./h5Version";
@@ -11,6 +12,7 @@ import {
   PROD_LAUNCH,
   resetWebContainerWorld,
 } from "./testing/containerHarness";
+import { WebContainer } from "./WebContainer";
 
 const MATCH = "https://m.kvo-dev.example/match/7?tab=live#odds";
 const indicator = () => screen.queryByTestId("webview-refresh-indicator");
@@ -125,6 +127,15 @@ describe("site switches and session resets", () => {
     await container.settle();
     expect(container.clearWebViewStorage).toHaveBeenCalledTimes(1);
     expect(container.page().props.source.uri).toBe(`${PROD_LAUNCH}?_b=${container.clock.now()}`);
+  });
+
+  it("loads the stored override again for a new flavor", async () => {
+    const container = mountWebContainer({ flavor: "directDev", storedOverride: "prod" });
+    await container.settle();
+    installAppInfoModule({ platform: "directProd" });
+    container.screen.rerender(<WebContainer onFirstPaintReady={container.onFirstPaintReady} />);
+    await container.settle();
+    expect(container.store.entries.has(WEB_HOST_OVERRIDE_STORAGE_KEY)).toBe(false);
   });
 
   it("drops a stored override on a build that may not override", async () => {

@@ -59,7 +59,13 @@ export function flushNativeEventQueue(): void {
   if (!page || eventChannel.queue.length === 0 || !page.canReceive()) return;
   const queued = eventChannel.queue;
   eventChannel.queue = [];
-  for (const event of queued) deliver(page, event);
+  for (const event of queued) {
+    try {
+      deliver(page, event);
+    } catch {
+      // One event that cannot be delivered must not cost the ones queued after it.
+    }
+  }
 }
 
 /** The container's page; answers the remover, which leaves a later page in place. */

@@ -44,12 +44,17 @@ describe("checkBridgeDelivery", () => {
 });
 
 describe("decideMediaCapture", () => {
+  const top = "https://m.kvo-web.example/home";
   it.each([
-    ["https://m.kvo-web.example/scan", "grant"],
-    ["http://m.kvo-web.example/scan", "prompt"],
-    ["https://www.youtube.com/embed/1", "prompt"],
-    ["garbage", "prompt"],
-  ])("%s -> %s", (url, decision) => {
-    expect(decideMediaCapture({ url, resources: ["camera", "microphone"] }, bridgeHosts)).toBe(decision);
+    ["https://m.kvo-web.example/scan", top, "grant"],
+    ["http://m.kvo-web.example/scan", "http://m.kvo-web.example/home", "prompt"],
+    ["https://www.youtube.com/embed/1", top, "prompt"],
+    ["https://kvo-report.example/frame", top, "prompt"],
+    ["https://m.kvo-web.example/scan", "garbage", "prompt"],
+    ["garbage", top, "prompt"],
+  ])("%s under %s -> %s", (url, topPage, decision) => {
+    expect(decideMediaCapture({ url, resources: ["camera", "microphone"] }, topPage, bridgeHosts)).toBe(
+      decision,
+    );
   });
 });

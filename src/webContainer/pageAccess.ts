@@ -43,8 +43,15 @@ export function checkBridgeDelivery({
 /** Only the shell's own secure pages get the camera and microphone without the user being asked. */
 export function decideMediaCapture(
   request: WebViewMediaCaptureRequest,
+  topPageUrl: string,
   bridgeAllowedHosts: readonly string[],
 ): WebViewMediaCaptureDecision {
-  const secure = URL.canParse(request.url) && new URL(request.url).protocol === "https:";
-  return secure && isBridgeAllowedPage(request.url, bridgeAllowedHosts) ? "grant" : "prompt";
+  if (!URL.canParse(request.url) || !URL.canParse(topPageUrl)) return "prompt";
+  const asking = new URL(request.url);
+  // The same host as the top page, and then only an https page that may use the bridge.
+  const granted =
+    asking.protocol === "https:" &&
+    asking.hostname === new URL(topPageUrl).hostname &&
+    isBridgeAllowedPage(request.url, bridgeAllowedHosts);
+  return granted ? "grant" : "prompt";
 }

@@ -109,9 +109,13 @@ function handleBridgeCandidate(data: string, postingUrl: string, context: PageMe
       if (context.injectBridgeResponse(script)) devLog(`${LOG_AREA} bridge 响应脚本已注入`);
     },
     (error: unknown) => {
-      devLog(`${LOG_AREA} bridge 消息处理失败`, {
-        error: error instanceof Error && error.message ? error.message : "Unknown bridge error",
-      });
+      devLog(`${LOG_AREA} bridge 消息处理失败`, { error: failureMessage(error) });
     },
   );
+}
+
+// Native modules may fail with a plain record that carries a message, not only with an Error.
+function failureMessage(error: unknown): string {
+  const message = typeof error === "object" && error !== null ? Reflect.get(error, "message") : undefined;
+  return typeof message === "string" && message !== "" ? message : "Unknown bridge error";
 }

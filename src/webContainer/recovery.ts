@@ -125,7 +125,6 @@ export function createRecovery(context: RecoveryContext) {
 
   return {
     error: () => recovery.error,
-    retryCount: () => recovery.retryCount,
     showError,
 
     /** A first paint ends the error and starts the retries over. */

@@ -348,7 +348,7 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
     onContentProcessDidTerminate: recovery.handleContentProcessEnded,
     onRenderProcessGone: recovery.handleRendererGone,
     onMediaCaptureRequest: (request: WebViewMediaCaptureRequest) =>
-      decideMediaCapture(request, session.config.bridgeAllowedHosts),
+      decideMediaCapture(request, session.currentAddress, session.config.bridgeAllowedHosts),
   };
 
   return {
@@ -364,6 +364,8 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
     setFlavor(next: string): void {
       if (next === session.flavor) return;
       session.flavor = next;
+      // The stored override is loaded for the flavor, so a new flavor loads it again.
+      if (session.running) void hydrateWebHostOverride(next);
       applyConfig(resolveLaunchConfig(next, session.override));
     },
     setFirstPaintCallback(callback: () => void): void {
