@@ -1,0 +1,80 @@
+// The build constants of AppInfoModule on the device: the flavor and the internal-tools flag from
+// the command line, the installation from the profile, the rest from this checkout.
+
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import type { BuildFlavor } from "../../src/shell/flavors";
+import type { ShellSettings } from "../../src/shell/settings";
+import { updatePolicyAddresses } from "../site/updateDocuments";
+import type { Installation } from "./profile";
+
+const REPOSITORY = fileURLToPath(new URL("../..", import.meta.url));
+export const DEVICE_VERSION_CODE = 100;
+const APPLICATION_ID = "com.kvosports.app";
+
+// The package names that the system reports for an installation from each channel's store.
+const STORE_INSTALLERS: Readonly<Record<string, string>> = {
+  play: "com.android.vending",
+  aptoide: "cm.aptoide.pt",
+};
+
+function git(...args: string[]): string {
+  try {
+    return execFileSync("git", ["-C", REPOSITORY, ...args], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
+  } catch {
+    return "";
+  }
+}
+
+function versionName(): string {
+  const manifest = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8")) as {
+    version?: unknown;
+  };
+  return typeof manifest.version === "string" ? manifest.version : "0.0.0";
+}
+
+function deviceLocale(): { locale: string; languageCode: string; countryCode: string } {
+  const locale = new Intl.Locale(Intl.DateTimeFormat().resolvedOptions().locale).maximize();
+  return {
+    locale: `${locale.language}-${locale.region ?? "US"}`,
+    languageCode: locale.language,
+    countryCode: locale.region ?? "US",
+  };
+}
+
+export interface AppInfoInputs {
+  flavor: BuildFlavor;
+  internalTools: boolean;
+  installation: Installation;
+  settings: ShellSettings;
+}
+
+export function buildAppInfoConstants({ flavor, internalTools, installation, settings }: AppInfoInputs) {
+  const channel = flavor.replace(/(Dev|Pre|Prod)$/, "");
+  const installer = STORE_INSTALLERS[channel] ?? "";
+  return {
+    platform: flavor,
+    internalTools,
+    ...updatePolicyAddresses(flavor, settings),
+    installationId: installation.installationId,
+    isNewInstallation: installation.isNewInstallation,
+    versionCode: DEVICE_VERSION_CODE,
+    versionName: versionName(),
+    applicationId: flavor.endsWith("Prod") ? APPLICATION_ID : `${APPLICATION_ID}.${flavor.toLowerCase()}`,
+    gitCommit: git("rev-parse", "HEAD"),
+    gitBranch: git("rev-parse", "--abbrev-ref", "HEAD"),
+    featureTag: "",
+    versionUid: `${versionName()}-${DEVICE_VERSION_CODE}`,
+    sourceDevVersionCode: 0,
+    sourceDevVersionUid: "",
+    ...deviceLocale(),
+    installerPackageName: installer,
+    initiatingPackageName: installer,
+    originatingPackageName: "",
+    installedFromPlay: installer === STORE_INSTALLERS.play,
+  };
+}

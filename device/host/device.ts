@@ -1,0 +1,242 @@
+// The desktop device: the shell's JavaScript runs in the device page, its platform is filled by the
+// host, its web view is Chromium, and the maker's hosts are the site stand-in. `startDevice` checks
+// everything it can before it writes anything, and undoes what it started when a later step fails.
+
+import type { BrowserContext, Page } from "playwright-core";
+import type { AppStateStatus } from "../../src/platform/appState";
+import type { KeyboardEvent } from "../../src/platform/keyboard";
+import type { NetworkState } from "../../src/platform/networkState";
+import type { BuildFlavor } from "../../src/shell/flavors";
+import { getSettings, type ShellSettings } from "../../src/shell/settings";
+import { HOST_BINDING, PAGE_CONSTANTS, type DeviceConstants, type HostCall } from "../shared/protocol";
+import { startSite, type SiteControl, type SiteServer } from "../site/site";
+import { buildAppInfoConstants } from "./appInfoConstants";
+import { findChromium, launchChromium } from "./chromium";
+import { DeviceStartError, firstLine } from "./errors";
+import { openFileKeyValueStore, type FileKeyValueStore } from "./fileStore";
+import { DEFAULT_FLAVOR, DEFAULT_PROFILE, type SiteAddress } from "./flags";
+import { createHostCallHandler } from "./hostCalls";
+import { clip, silentLog, type DeviceLog } from "./log";
+import { describeNativeModules, type HostNativeModules } from "./nativeModules";
+import { buildDevicePage } from "./pageBuild";
+import { createPageEventSender } from "./pageEvents";
+import { startPageServer, type PageServer } from "./pageServer";
+import { prepareProfile, type Installation } from "./profile";
+import { createHostRouting } from "./routing";
+import { createDeviceRecords, createDeviceStates, isOffline, type DeviceRecords } from "./services";
+import { createShellHttp } from "./shellHttp";
+import { createWebViews, type WebViews } from "./webView/webViews";
+
+export const DEVICE_SCREEN = { width: 390, height: 844 };
+// A phone's status bar and gesture bar.
+const DEVICE_SAFE_AREA = { top: 24, right: 0, bottom: 16, left: 0 };
+const PAGE_START_TIMEOUT_MS = 30_000;
+
+export interface DeviceOptions {
+  flavor?: BuildFlavor;
+  internalTools?: boolean;
+  profile?: string;
+  headless?: boolean;
+  /** The device page's loopback port; 0 (the default) takes any free one. */
+  port?: number;
+  siteAddresses?: readonly SiteAddress[];
+  /** The Chromium executable; found on PATH (or in KVO_CHROMIUM) when left out. */
+  chromiumPath?: string;
+  settings?: ShellSettings;
+  log?: DeviceLog;
+}
+
+export interface DeviceHandle {
+  readonly flavor: BuildFlavor;
+  readonly profileDir: string;
+  readonly installation: Installation;
+  readonly site: SiteControl;
+  readonly siteOrigin: string;
+  readonly context: BrowserContext;
+  /** The page the shell runs in. */
+  readonly devicePage: Page;
+  readonly store: FileKeyValueStore;
+  readonly records: DeviceRecords;
+  /** The page of the newest web view instance, waiting for one when none is open. */
+  webViewPage(): Promise<Page>;
+  setAppState(state: AppStateStatus): Promise<void>;
+  setNetwork(state: NetworkState): Promise<void>;
+  /** Presses the back key; answers whether the shell consumed it. */
+  pressBack(): Promise<boolean>;
+  keyboard(event: KeyboardEvent): Promise<void>;
+  emitNativeEvent(eventName: string, payload: unknown): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function deviceModules(
+  constants: Record<string, unknown>,
+  webViews: () => WebViews | undefined,
+): HostNativeModules {
+  return {
+    AppInfoModule: { constants, operations: {} },
+    DeviceIdentityModule: {
+      constants: {},
+      operations: { clearWebViewStorage: async () => void (await webViews()?.clearStorage()) },
+    },
+  };
+}
+
+export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHandle> {
+  const log = options.log ?? silentLog;
+  const settings = options.settings ?? getSettings();
+  const flavor = options.flavor ?? DEFAULT_FLAVOR;
+  const startedAt = Date.now();
+  const undo: (() => Promise<unknown>)[] = [];
+  const unwind = async () => {
+    for (const step of undo.reverse()) await step().catch(() => undefined);
+  };
+
+  try {
+    const executablePath = await findChromium(options.chromiumPath);
+    const profile = await prepareProfile(options.profile ?? DEFAULT_PROFILE);
+    const pageRoot = await buildDevicePage(log);
+    const site: SiteServer = await startSite({ settings });
+    undo.push(() => site.close());
+    const pageServer: PageServer = await startPageServer(pageRoot, options.port ?? 0);
+    undo.push(() => pageServer.close());
+
+    await profile.commit();
+    undo.push(() => profile.rollBack());
+    const store = await openFileKeyValueStore(profile.storePath).catch((error: unknown) => {
+      throw new DeviceStartError(firstLine(error));
+    });
+    const context = await launchChromium({
+      executablePath,
+      browserDir: profile.browserDir,
+      headless: true,
+      viewport: DEVICE_SCREEN,
+    });
+    undo.push(() => context.close());
+    if (options.headless === false) log("device", "no window yet: the device runs headless");
+
+    const states = createDeviceStates();
+    const records = createDeviceRecords();
+    const routing = createHostRouting({
+      settings,
+      siteOrigin: site.origin,
+      siteAddresses: options.siteAddresses ?? [],
+      refuses: (url) => site.control.refuses(url),
+      isOffline: () => isOffline(states),
+    });
+    const devicePage = context.pages()[0] ?? (await context.newPage());
+    const sendToPage = createPageEventSender(devicePage);
+
+    const appInfo = buildAppInfoConstants({
+      flavor,
+      internalTools: options.internalTools === true,
+      installation: profile.installation,
+      settings,
+    });
+    const nativeModules = deviceModules(appInfo, () => webViews);
+    const webViews: WebViews = await createWebViews({
+      context,
+      routing,
+      knownOrigins: [`https://${settings.web.productionHost}`, `https://${settings.web.developmentHost}`],
+      storageSession: await context.newCDPSession(devicePage),
+      deliver: (id, report) => sendToPage({ kind: "webView", id, report }),
+      log,
+    });
+
+    let pageStarted!: () => void;
+    let pageFailed!: (error: DeviceStartError) => void;
+    const started = new Promise<void>((resolve, reject) => {
+      pageStarted = resolve;
+      pageFailed = reject;
+    });
+    // Awaited once the page is loaded; a failure before that must not count as unhandled.
+    started.catch(() => undefined);
+    const handleCall = createHostCallHandler({
+      store,
+      http: createShellHttp(routing, log),
+      nativeModules,
+      records,
+      webViews,
+      startedAt,
+      onPageStarted: () => pageStarted(),
+      log,
+    });
+    const constants: DeviceConstants = {
+      nativeModules: describeNativeModules(nativeModules),
+      safeAreaInsets: DEVICE_SAFE_AREA,
+      appState: states.appState,
+      network: states.network,
+    };
+    await devicePage.addInitScript(
+      ({ name, value }) => void ((window as unknown as Record<string, unknown>)[name] = value),
+      { name: PAGE_CONSTANTS, value: constants },
+    );
+    await devicePage.exposeBinding(HOST_BINDING, (_source, call: HostCall) => handleCall(call));
+    devicePage.on("console", (message) => log("shell", message.text()));
+    devicePage.on("pageerror", (error) => {
+      log("shell", `uncaught: ${clip(error.stack ?? error.message, 2000)}`);
+      // Before the shell has started, an uncaught error means it never will.
+      pageFailed(new DeviceStartError(`the shell did not start on the device page: ${firstLine(error)}`));
+    });
+    context.on("page", (page) => {
+      if (page !== devicePage) page.on("console", (message) => log("webview", clip(message.text(), 600)));
+    });
+
+    await devicePage.goto(`${pageServer.origin}/`);
+    const timer = setTimeout(
+      () =>
+        pageFailed(
+          new DeviceStartError(
+            `the shell did not start on the device page within ${PAGE_START_TIMEOUT_MS} ms`,
+          ),
+        ),
+      PAGE_START_TIMEOUT_MS,
+    );
+    await started.finally(() => clearTimeout(timer));
+    log(
+      "device",
+      `${flavor} running on ${pageServer.origin}/ (profile ${profile.dir}, stand-in ${site.origin})`,
+    );
+
+    let stopped = false;
+    return {
+      flavor,
+      profileDir: profile.dir,
+      installation: profile.installation,
+      site: site.control,
+      siteOrigin: site.origin,
+      context,
+      devicePage,
+      store,
+      records,
+      async webViewPage() {
+        return (webViews?.newest() ?? (await webViews?.nextOpened()))?.page as Page;
+      },
+      async setAppState(state) {
+        states.appState = state;
+        await sendToPage({ kind: "appState", state });
+      },
+      async setNetwork(state) {
+        states.network = { ...state };
+        await context.setOffline(isOffline(states));
+        await sendToPage({ kind: "network", state: { ...state } });
+      },
+      pressBack: async () => (await sendToPage({ kind: "backPress" })) === true,
+      keyboard: async (event) => void (await sendToPage({ kind: "keyboard", event })),
+      emitNativeEvent: async (eventName, payload) =>
+        void (await sendToPage({ kind: "nativeEvent", eventName, payload })),
+      async stop() {
+        if (stopped) return;
+        stopped = true;
+        await webViews?.closeAll();
+        await store.flush();
+        await context.close();
+        await pageServer.close();
+        await site.close();
+        log("device", "stopped");
+      },
+    };
+  } catch (error) {
+    await unwind();
+    throw error instanceof DeviceStartError ? error : new DeviceStartError(firstLine(error));
+  }
+}

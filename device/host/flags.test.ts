@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import { DEFAULT_FLAVOR, DEFAULT_PROFILE, parseDeviceFlags } from "./flags";
+
+describe("device flags", () => {
+  it("defaults to a Dev build on the default profile", () => {
+    expect(parseDeviceFlags([])).toEqual({
+      ok: true,
+      flags: {
+        flavor: DEFAULT_FLAVOR,
+        internalTools: false,
+        profile: DEFAULT_PROFILE,
+        headless: false,
+        port: 0,
+        siteAddresses: [],
+        help: false,
+      },
+    });
+  });
+
+  it("reads every flag, in both spellings of a value", () => {
+    const parsed = parseDeviceFlags([
+      "--flavor",
+      "playPre",
+      "--internal-tools",
+      "--profile=/tmp/p",
+      "--headless",
+      "--port",
+      "8790",
+      "--url",
+      "prod=http://127.0.0.1:5173/",
+      "--url=dev=https://dev.local:8443",
+    ]);
+    expect(parsed).toEqual({
+      ok: true,
+      flags: {
+        flavor: "playPre",
+        internalTools: true,
+        profile: "/tmp/p",
+        headless: true,
+        port: 8790,
+        siteAddresses: [
+          { site: "prod", origin: "http://127.0.0.1:5173" },
+          { site: "dev", origin: "https://dev.local:8443" },
+        ],
+        help: false,
+      },
+    });
+  });
+
+  it("keeps the last address given for a site", () => {
+    const parsed = parseDeviceFlags([
+      "--url",
+      "prod=http://127.0.0.1:1000",
+      "--url",
+      "prod=http://127.0.0.1:2000",
+    ]);
+    expect(parsed.ok && parsed.flags.siteAddresses).toEqual([
+      { site: "prod", origin: "http://127.0.0.1:2000" },
+    ]);
+  });
+
+  it.each([
+    [["--flavor", "webProd"], /^unknown flavor "webProd"; choose one of iosProd, .*brasmontDev$/],
+    [["--flavour", "playDev"], /^unknown flag "--flavour"; known flags: /],
+    [["extra"], /^unknown flag "extra"/],
+    [["--profile"], /^--profile needs a value$/],
+    [["--profile", "--headless"], /^--profile needs a value$/],
+    [["--flavor="], /^--flavor needs a value$/],
+    [["--headless=yes"], /^--headless takes no value$/],
+    [["--port", "70000"], /^--port wants a number from 0 to 65535/],
+    [["--port", "-1"], /^--port wants a number from 0 to 65535/],
+    [["--port", "80a"], /^--port wants a number/],
+    [["--url", "staging=http://127.0.0.1:1"], /^--url wants SITE=ADDRESS with SITE one of dev, pre, prod/],
+    [["--url", "prod=127.0.0.1:5173"], /^--url prod= wants an absolute address/],
+    [
+      ["--url", "prod=http://127.0.0.1:5173/app"],
+      /^--url prod= wants an http or https origin without a path/,
+    ],
+    [["--url", "prod=file:///tmp/x"], /^--url prod= wants an http or https origin/],
+    [
+      ["--url", "dev=http://127.0.0.1:1", "--url", "pre=http://127.0.0.1:2"],
+      /^--url dev= and --url pre= name one host/,
+    ],
+  ])("refuses %j with one line", (argv, message) => {
+    const parsed = parseDeviceFlags(argv);
+    expect(parsed.ok).toBe(false);
+    if (!parsed.ok) {
+      expect(parsed.message).toMatch(message);
+      expect(parsed.message).not.toContain("\n");
+    }
+  });
+});

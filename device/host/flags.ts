@@ -1,0 +1,128 @@
+// The device's command line. Every mistake gives one line that says what to write instead.
+
+import { BUILD_FLAVORS, isBuildFlavor, type BuildFlavor } from "../../src/shell/flavors";
+
+export const DEVICE_SITES = ["dev", "pre", "prod"] as const;
+export type DeviceSite = (typeof DEVICE_SITES)[number];
+
+export interface SiteAddress {
+  site: DeviceSite;
+  /** An origin (scheme, host and port) that serves the site instead of the stand-in. */
+  origin: string;
+}
+
+export interface DeviceFlags {
+  flavor: BuildFlavor;
+  internalTools: boolean;
+  profile: string;
+  headless: boolean;
+  /** The device page's loopback port; 0 takes any free one. */
+  port: number;
+  siteAddresses: SiteAddress[];
+  help: boolean;
+}
+
+export const DEFAULT_FLAVOR: BuildFlavor = "directDev";
+export const DEFAULT_PROFILE = ".device-profile";
+
+export const USAGE = [
+  "usage: npm start -- [flags]",
+  `  --flavor NAME        one of ${BUILD_FLAVORS.join(", ")} (default ${DEFAULT_FLAVOR})`,
+  "  --internal-tools     an internal-tools build",
+  `  --profile DIR        the installation: store, web view data, installation id (default ${DEFAULT_PROFILE})`,
+  "  --headless           no window (the only mode for now)",
+  "  --port N             the device page's port on 127.0.0.1 (default: any free port)",
+  "  --url SITE=ADDRESS   serve a site (dev, pre or prod) from ADDRESS, e.g. prod=http://127.0.0.1:5173",
+  "  --help               this text",
+].join("\n");
+
+export type FlagsResult = { ok: true; flags: DeviceFlags } | { ok: false; message: string };
+
+const VALUE_FLAGS = ["--flavor", "--profile", "--port", "--url"] as const;
+const SWITCHES = ["--internal-tools", "--headless", "--help"] as const;
+type ValueFlag = (typeof VALUE_FLAGS)[number];
+
+const isValueFlag = (name: string): name is ValueFlag => (VALUE_FLAGS as readonly string[]).includes(name);
+
+function parseSiteAddress(text: string): SiteAddress | string {
+  const separator = text.indexOf("=");
+  const site = separator > 0 ? text.slice(0, separator) : "";
+  if (!(DEVICE_SITES as readonly string[]).includes(site))
+    return `--url wants SITE=ADDRESS with SITE one of ${DEVICE_SITES.join(", ")}, not "${text}"`;
+  const address = text.slice(separator + 1);
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    return `--url ${site}= wants an absolute address such as http://127.0.0.1:5173, not "${address}"`;
+  }
+  if (
+    (parsed.protocol !== "http:" && parsed.protocol !== "https:") ||
+    parsed.pathname !== "/" ||
+    parsed.search ||
+    parsed.hash
+  )
+    return `--url ${site}= wants an http or https origin without a path, such as http://127.0.0.1:5173, not "${address}"`;
+  return { site: site as DeviceSite, origin: parsed.origin };
+}
+
+export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
+  const flags: DeviceFlags = {
+    flavor: DEFAULT_FLAVOR,
+    internalTools: false,
+    profile: DEFAULT_PROFILE,
+    headless: false,
+    port: 0,
+    siteAddresses: [],
+    help: false,
+  };
+  const fail = (message: string): FlagsResult => ({ ok: false, message });
+  for (let index = 0; index < argv.length; index++) {
+    const argument = argv[index] ?? "";
+    const equals = argument.indexOf("=");
+    const name = argument.startsWith("--") && equals > 0 ? argument.slice(0, equals) : argument;
+    if ((SWITCHES as readonly string[]).includes(name)) {
+      if (name !== argument) return fail(`${name} takes no value`);
+      if (name === "--internal-tools") flags.internalTools = true;
+      else if (name === "--headless") flags.headless = true;
+      else flags.help = true;
+      continue;
+    }
+    if (!isValueFlag(name))
+      return fail(`unknown flag "${argument}"; known flags: ${[...VALUE_FLAGS, ...SWITCHES].join(", ")}`);
+    const value = name !== argument ? argument.slice(equals + 1) : argv[++index];
+    if (value === undefined || value === "" || (name === argument && value.startsWith("--")))
+      return fail(`${name} needs a value`);
+    switch (name) {
+      case "--flavor":
+        if (!isBuildFlavor(value))
+          return fail(`unknown flavor "${value}"; choose one of ${BUILD_FLAVORS.join(", ")}`);
+        flags.flavor = value;
+        break;
+      case "--profile":
+        flags.profile = value;
+        break;
+      case "--port": {
+        const port = /^[0-9]{1,5}$/.test(value) ? Number(value) : NaN;
+        if (!(port >= 0 && port <= 65535))
+          return fail(`--port wants a number from 0 to 65535, not "${value}"`);
+        flags.port = port;
+        break;
+      }
+      case "--url": {
+        const siteAddress = parseSiteAddress(value);
+        if (typeof siteAddress === "string") return fail(siteAddress);
+        flags.siteAddresses = [
+          ...flags.siteAddresses.filter((entry) => entry.site !== siteAddress.site),
+          siteAddress,
+        ];
+        break;
+      }
+    }
+  }
+  const dev = flags.siteAddresses.find((entry) => entry.site === "dev");
+  const pre = flags.siteAddresses.find((entry) => entry.site === "pre");
+  if (dev && pre && dev.origin !== pre.origin)
+    return fail("--url dev= and --url pre= name one host (the development web host); give one address");
+  return { ok: true, flags };
+}

@@ -1,0 +1,140 @@
+// The host's side of the binding: every call of the device page, checked, carried out and answered
+// with an envelope, so that a native failure reaches the page with its code.
+
+import type { FileKeyValueStore } from "./fileStore";
+import type { HostAnswer, HostCall, HostCallArgs, HostCallName, HostCallResult } from "../shared/protocol";
+import { clip, type DeviceLog } from "./log";
+import { callNativeOperation, NativeModuleError, type HostNativeModules } from "./nativeModules";
+import type { DeviceRecords } from "./services";
+import type { ShellHttp } from "./shellHttp";
+import type { WebViews } from "./webView/webViews";
+
+export interface HostCallDependencies {
+  store: FileKeyValueStore;
+  http: ShellHttp;
+  nativeModules: HostNativeModules;
+  records: DeviceRecords;
+  webViews: WebViews;
+  startedAt: number;
+  onPageStarted(): void;
+  log: DeviceLog;
+}
+
+type Handlers = {
+  [Name in HostCallName]: (args: HostCallArgs<Name>) => Promise<HostCallResult<Name>> | HostCallResult<Name>;
+};
+
+class BadCall extends Error {}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== "string") throw new BadCall(`${what} must be a text`);
+  return value;
+}
+
+export function createHostCallHandler(deps: HostCallDependencies) {
+  const { store, records, webViews, log } = deps;
+
+  const handlers: Handlers = {
+    "native.call": ({ module, operation, args }) => {
+      log(
+        "native",
+        `${text(module, "module")}.${text(operation, "operation")}(${clip(JSON.stringify(args), 200)})`,
+      );
+      return callNativeOperation(deps.nativeModules, module, operation, Array.isArray(args) ? args : []);
+    },
+    "kv.get": ({ key }) => store.getItem(text(key, "key")),
+    "kv.set": async ({ key, value }) => {
+      await store.setItem(text(key, "key"), text(value, "value"));
+      return null;
+    },
+    "kv.remove": async ({ key }) => {
+      await store.removeItem(text(key, "key"));
+      return null;
+    },
+    "http.fetch": (request) => deps.http.fetch(request),
+    "http.abort": ({ requestId }) => {
+      deps.http.abort(text(requestId, "requestId"));
+      return null;
+    },
+    "bootSplash.hide": ({ fade }) => {
+      records.splashHides.push({ fade: fade === true, afterMs: Date.now() - deps.startedAt });
+      log("native", `boot splash hidden${fade ? " with a fade" : ""}`);
+      return null;
+    },
+    "urlOpener.canOpen": ({ url }) => typeof url === "string",
+    "urlOpener.open": ({ url }) => {
+      records.openedUrls.push(text(url, "url"));
+      log("native", `URL opener: would open ${clip(url, 300)}`);
+      return null;
+    },
+    "clipboard.set": ({ text: copied }) => {
+      records.clipboard.push(text(copied, "text"));
+      log("native", `clipboard: ${clip(copied, 200)}`);
+      return null;
+    },
+    "alert.show": (alert) => {
+      records.alerts.push(alert);
+      log(
+        "native",
+        `alert: ${alert.title}${alert.message ? ` — ${alert.message}` : ""} [${alert.buttons.join(" | ")}]`,
+      );
+      return null;
+    },
+    "backHandler.exit": () => {
+      records.exits++;
+      log("native", "back key not consumed: the app would close");
+      return null;
+    },
+    "webView.open": ({ id, uri, scripts }) => {
+      webViews.open(text(id, "id"), text(uri, "uri"), scripts);
+      return null;
+    },
+    "webView.navigate": ({ id, uri }) => {
+      webViews.with(id, (webView) => webView.navigate(text(uri, "uri")));
+      return null;
+    },
+    "webView.setScripts": ({ id, scripts }) => {
+      webViews.with(id, (webView) => webView.setScripts(scripts));
+      return null;
+    },
+    "webView.resize": ({ id, width, height }) => {
+      webViews.with(id, (webView) => webView.resize(width, height));
+      return null;
+    },
+    "webView.close": ({ id }) => {
+      webViews.close(id);
+      return null;
+    },
+    "webView.inject": ({ id, script }) => {
+      webViews.with(id, (webView) => webView.inject(text(script, "script")));
+      return null;
+    },
+    "webView.reload": ({ id }) => {
+      webViews.with(id, (webView) => webView.reload());
+      return null;
+    },
+    "webView.goBack": ({ id }) => {
+      webViews.with(id, (webView) => webView.goBack());
+      return null;
+    },
+    "page.started": () => {
+      deps.onPageStarted();
+      return null;
+    },
+  };
+
+  return async function handleHostCall(call: HostCall): Promise<HostAnswer<unknown>> {
+    const handler = Object.hasOwn(handlers, call.op)
+      ? (handlers[call.op] as (args: unknown) => unknown)
+      : undefined;
+    try {
+      if (!handler) throw new BadCall(`unknown host call ${String(call.op)}`);
+      return { ok: true, value: await handler(call.args ?? {}) };
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      if (error instanceof BadCall) log("native", `refused host call ${String(call.op)}: ${message}`);
+      const code = error instanceof NativeModuleError ? error.code : undefined;
+      return { ok: false, error: code === undefined ? { message } : { code, message } };
+    }
+  };
+}

@@ -1,0 +1,50 @@
+// The native modules of the device, as the shell finds them by name: constants, handed to the page
+// at start, and operations, which the page calls through the binding.
+
+import type { NativeModuleDescription } from "../shared/protocol";
+
+export type NativeOperation = (...args: unknown[]) => unknown;
+
+export interface HostNativeModule {
+  constants: Record<string, unknown>;
+  operations: Record<string, NativeOperation>;
+}
+
+export type HostNativeModules = Readonly<Record<string, HostNativeModule>>;
+
+/** A rejection with a native failure's code, as a phone's module rejects. */
+export class NativeModuleError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = "NativeModuleError";
+  }
+}
+
+export function describeNativeModules(modules: HostNativeModules): Record<string, NativeModuleDescription> {
+  return Object.fromEntries(
+    Object.entries(modules).map(([name, module]) => [
+      name,
+      { constants: module.constants, operations: Object.keys(module.operations) },
+    ]),
+  );
+}
+
+export async function callNativeOperation(
+  modules: HostNativeModules,
+  module: string,
+  operation: string,
+  args: unknown[],
+): Promise<unknown> {
+  const target = Object.hasOwn(modules, module) ? modules[module] : undefined;
+  const run =
+    target && Object.hasOwn(target.operations, operation) ? target.operations[operation] : undefined;
+  if (!run)
+    throw new NativeModuleError(
+      "E_NO_OPERATION",
+      `${module}.${operation} is not a native operation of the device`,
+    );
+  return (await run(...args)) ?? null;
+}

@@ -1,0 +1,47 @@
+// `npm start`: the shell on the desktop device, until Ctrl-C. Bad input ends with one line and a
+// non-zero exit status.
+
+import { startDevice } from "./device";
+import { DeviceStartError, firstLine } from "./errors";
+import { parseDeviceFlags, USAGE } from "./flags";
+import { createTerminalLog } from "./log";
+
+async function main(): Promise<number> {
+  const parsed = parseDeviceFlags(process.argv.slice(2));
+  if (!parsed.ok) {
+    process.stderr.write(`kvo device: ${parsed.message}\n`);
+    return 2;
+  }
+  const { flags } = parsed;
+  if (flags.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return 0;
+  }
+  const log = createTerminalLog();
+  const device = await startDevice({
+    flavor: flags.flavor,
+    internalTools: flags.internalTools,
+    profile: flags.profile,
+    headless: flags.headless,
+    port: flags.port,
+    siteAddresses: flags.siteAddresses,
+    log,
+  });
+  log("device", "press Ctrl-C to stop");
+  await new Promise<void>((resolve) => {
+    process.once("SIGINT", resolve);
+    process.once("SIGTERM", resolve);
+  });
+  await device.stop();
+  return 0;
+}
+
+main().then(
+  (status) => process.exit(status),
+  (error: unknown) => {
+    process.stderr.write(
+      `kvo device: ${error instanceof DeviceStartError ? error.message : firstLine(error)}\n`,
+    );
+    process.exit(1);
+  },
+);

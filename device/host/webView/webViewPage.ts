@@ -1,0 +1,234 @@
+// One web view instance: a top-level Chromium page that reports to the device page what a phone's
+// web view reports to the shell, in the order it happened, and carries out the shell's operations.
+
+import type { BrowserContext, CDPSession, Disposable, Frame, Page, Request } from "playwright-core";
+import type { WebViewLoadRequest } from "../../../src/platform/webView";
+import type { WebViewReport, WebViewScripts } from "../../shared/protocol";
+import { clip, type DeviceLog } from "../log";
+import { isAbortedLoad, isEmptyErrorResponse, netErrorCode } from "./netErrors";
+import { POST_BINDING, WEB_VIEW_BRIDGE_SCRIPT, mainFrameOnly } from "./pageScripts";
+
+export interface WebViewPageOptions {
+  id: string;
+  context: BrowserContext;
+  scripts: WebViewScripts;
+  /** Hands a report to the device page; answers the shell's answer. */
+  deliver(report: WebViewReport): Promise<unknown>;
+  /** Every origin a web view page showed, for clearing the site's storage. */
+  noteOrigin(origin: string): void;
+  log: DeviceLog;
+}
+
+export interface WebViewPage {
+  readonly id: string;
+  readonly page: Page;
+  navigate(uri: string): void;
+  setScripts(scripts: WebViewScripts): void;
+  inject(script: string): void;
+  reload(): void;
+  goBack(): void;
+  resize(width: number, height: number): void;
+  /** Asks the shell whether a load may proceed. */
+  shouldStartLoad(request: WebViewLoadRequest): Promise<boolean>;
+  /** Lets a load that the device itself starts after a checked redirect pass without a second ask. */
+  preApprove(url: string): void;
+  takePreApproval(url: string): boolean;
+  /** Marks a request whose refusal is the shell's answer, not a failure to report. */
+  noteRefused(request: Request): void;
+  report(report: WebViewReport): void;
+  close(): Promise<void>;
+}
+
+const ERROR_PAGE_PREFIX = "chrome-error://";
+
+export async function openWebViewPage(options: WebViewPageOptions): Promise<WebViewPage> {
+  const { id, context, log } = options;
+  const page = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(page);
+  let closed = false;
+  let beforeContentScript: Disposable | undefined;
+  let scripts = options.scripts;
+  const preApproved = new Set<string>();
+  const refused = new WeakSet<Request>();
+
+  // Reports leave in the order their causes happened, even when one needs a look at the page first.
+  let chain: Promise<void> = Promise.resolve();
+  const enqueue = (prepare: () => Promise<WebViewReport | undefined> | WebViewReport | undefined) => {
+    let answer: Promise<unknown> = Promise.resolve(undefined);
+    const step = chain.then(async () => {
+      const report = closed ? undefined : await prepare();
+      if (!report) return;
+      answer = options.deliver(report);
+    });
+    chain = step.catch((error: unknown) =>
+      log("webview", `${id}: a report failed: ${(error as Error).message}`),
+    );
+    // A report that cannot reach the device page (it is closing) is dropped; an ask gets no yes.
+    return step.then(() => answer).catch(() => undefined);
+  };
+
+  const canGoBack = async () => {
+    try {
+      const history = await cdp.send("Page.getNavigationHistory");
+      return history.currentIndex > 0;
+    } catch {
+      return false;
+    }
+  };
+  const title = () => page.title().catch(() => "");
+  const navigationState = async (url: string, loading: boolean): Promise<WebViewReport> => ({
+    kind: "navigationState",
+    state: { url, title: loading ? "" : await title(), loading, canGoBack: await canGoBack() },
+  });
+  const isMainFrameNavigation = (request: Request) => {
+    if (!request.isNavigationRequest()) return false;
+    try {
+      return request.frame() === page.mainFrame();
+    } catch {
+      return false;
+    }
+  };
+  const evaluateQuietly = (frame: Frame, script: string, what: string) =>
+    frame
+      .evaluate(script)
+      .catch((error: unknown) =>
+        log("webview", `${id}: ${what} failed: ${clip((error as Error).message, 200)}`),
+      );
+
+  await page.exposeBinding(POST_BINDING, (source: { frame: Frame }, data: unknown) => {
+    const url = source.frame.url();
+    const text = String(data);
+    log("bridge", `${id} <- ${url}: ${clip(text, 300)}`);
+    void enqueue(() => ({ kind: "message", data: text, url }));
+  });
+  await page.addInitScript(WEB_VIEW_BRIDGE_SCRIPT);
+  const installBeforeContentScript = async () => {
+    const previous = beforeContentScript;
+    beforeContentScript = await page.addInitScript(mainFrameOnly(scripts.beforeContentLoaded));
+    await previous?.dispose();
+  };
+  await installBeforeContentScript();
+
+  await cdp.send("Page.enable");
+  let mainFrameId = (await cdp.send("Page.getFrameTree")).frameTree.frame.id;
+  let firstDocument = true;
+  // The address of the main frame's document as the shell knows it; none while Chromium shows its
+  // own error page for a failed load (the failure itself is reported).
+  let documentUrl: string | null = null;
+  let emptyErrorResponse = false;
+  cdp.on("Page.frameNavigated", ({ frame }) => {
+    if (frame.parentId) return;
+    mainFrameId = frame.id;
+    // The blank page a new page starts on is no history to go back to.
+    if (firstDocument) {
+      firstDocument = false;
+      void cdp.send("Page.resetNavigationHistory").catch(() => undefined);
+    }
+    const errorPage = frame.url.startsWith(ERROR_PAGE_PREFIX);
+    // An error status with an empty body makes Chromium show its error page where a phone's web
+    // view shows an empty page: for the shell that is the document at the address it asked for.
+    documentUrl = !errorPage ? frame.url : emptyErrorResponse ? (frame.unreachableUrl ?? null) : null;
+    emptyErrorResponse = false;
+    const url = documentUrl;
+    if (url === null) return;
+    if (/^https?:/.test(url)) options.noteOrigin(new URL(url).origin);
+    void enqueue(() => ({ kind: "loadStart", url }));
+    void enqueue(() => navigationState(url, true));
+  });
+  cdp.on("Page.navigatedWithinDocument", ({ frameId, url }) => {
+    if (frameId !== mainFrameId) return;
+    documentUrl = url;
+    void enqueue(() => navigationState(url, false));
+  });
+  cdp.on("Page.loadEventFired", () => {
+    const url = documentUrl;
+    if (url === null) return;
+    if (!page.mainFrame().url().startsWith(ERROR_PAGE_PREFIX))
+      void evaluateQuietly(page.mainFrame(), scripts.afterLoad, "the after-load script");
+    void enqueue(() => ({ kind: "loadEnd", url }));
+    void enqueue(() => navigationState(url, false));
+  });
+
+  page.on("response", (response) => {
+    const request = response.request();
+    if (response.status() < 400 || !isMainFrameNavigation(request)) return;
+    void enqueue(() => ({
+      kind: "httpError",
+      error: { url: response.url(), statusCode: response.status(), description: response.statusText() },
+    }));
+  });
+  page.on("requestfailed", (request) => {
+    const errorText = request.failure()?.errorText ?? "net::ERR_FAILED";
+    if (refused.has(request) || isAbortedLoad(errorText) || !isMainFrameNavigation(request)) return;
+    if (isEmptyErrorResponse(errorText)) {
+      emptyErrorResponse = true;
+      return;
+    }
+    const url = request.url();
+    log("webview", `${id}: load of ${clip(url, 200)} failed: ${errorText}`);
+    void enqueue(() => ({
+      kind: "error",
+      error: { url, code: netErrorCode(errorText), description: errorText, domain: "net" },
+    }));
+    void enqueue(() => ({ kind: "loadEnd", url }));
+  });
+  page.on("download", (download) => {
+    log("webview", `${id}: download of ${clip(download.url(), 200)} cancelled and reported`);
+    void download.cancel().catch(() => undefined);
+    void enqueue(() => ({ kind: "fileDownload", url: download.url() }));
+  });
+  page.on("crash", () => {
+    log("webview", `${id}: the renderer crashed`);
+    void enqueue(() => ({ kind: "renderProcessGone", detail: { didCrash: true } }));
+  });
+
+  const run = (what: string, action: () => Promise<unknown>) => {
+    if (closed) return;
+    action().catch((error: unknown) => {
+      if (closed) return;
+      const message = (error as Error).message;
+      // As on a phone, a script injected while the page is replaced is lost with the old document.
+      if (message.includes("Execution context was destroyed"))
+        log("webview", `${id}: ${what} lost to a navigation`);
+      else log("webview", `${id}: ${what} failed: ${clip(message, 200)}`);
+    });
+  };
+
+  const webView: WebViewPage = {
+    id,
+    page,
+    navigate: (uri) => run("navigation", () => page.goto(uri, { waitUntil: "commit" })),
+    setScripts(next) {
+      scripts = next;
+      run("installing the page script", installBeforeContentScript);
+    },
+    inject(script) {
+      log("bridge", `${id} -> ${clip(describeInjection(script), 300)}`);
+      run("an injection", () => page.mainFrame().evaluate(script));
+    },
+    reload: () => run("the reload", () => page.reload({ waitUntil: "commit" })),
+    goBack: () => run("going back", () => page.goBack({ waitUntil: "commit" })),
+    resize: (width, height) => run("resizing", () => page.setViewportSize({ width, height })),
+    async shouldStartLoad(request) {
+      const answer = await enqueue(() => ({ kind: "shouldStartLoad", request }));
+      return answer === true;
+    },
+    preApprove: (url) => void preApproved.add(url),
+    takePreApproval: (url) => preApproved.delete(url),
+    noteRefused: (request) => void refused.add(request),
+    report: (report) => void enqueue(() => report),
+    async close() {
+      if (closed) return;
+      closed = true;
+      await cdp.detach().catch(() => undefined);
+      await page.close().catch(() => undefined);
+    },
+  };
+  return webView;
+}
+
+// The shell's responses and events reach the page as scripts; the log shows their envelope.
+function describeInjection(script: string): string {
+  const match = /new CustomEvent\(("[^"]+"), \{ detail: (.*) \}\)\); \} catch/s.exec(script);
+  return match ? `${JSON.parse(match[1] ?? '""') as string} ${match[2]}` : `script ${script}`;
+}

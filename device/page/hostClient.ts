@@ -1,0 +1,73 @@
+// The device page's end of the binding: typed calls to the host and the receiver of its events.
+
+import {
+  HOST_BINDING,
+  PAGE_CONSTANTS,
+  PAGE_RECEIVER,
+  type DeviceConstants,
+  type HostAnswer,
+  type HostCall,
+  type HostCallArgs,
+  type HostCallName,
+  type HostCallResult,
+  type NativeFailure,
+  type PageEvent,
+} from "../shared/protocol";
+
+type EventHandler = (event: PageEvent) => unknown;
+
+declare global {
+  interface Window {
+    [HOST_BINDING]?: (call: HostCall) => Promise<HostAnswer<unknown>>;
+    [PAGE_RECEIVER]?: (event: PageEvent) => unknown;
+    [PAGE_CONSTANTS]?: DeviceConstants;
+  }
+}
+
+/** A rejection that carries the native failure's fields, as a phone's native module rejects. */
+export class NativeCallError extends Error {
+  readonly code?: string;
+  readonly userInfo?: Record<string, unknown>;
+  constructor(failure: NativeFailure) {
+    super(failure.message);
+    this.name = "NativeCallError";
+    if (failure.code !== undefined) this.code = failure.code;
+    if (failure.userInfo !== undefined) this.userInfo = failure.userInfo;
+  }
+}
+
+export async function callHost<Name extends HostCallName>(
+  op: Name,
+  args: HostCallArgs<Name>,
+): Promise<HostCallResult<Name>> {
+  const binding = window[HOST_BINDING];
+  if (!binding) throw new NativeCallError({ message: "The device host is not connected" });
+  const answer = (await binding({ op, args })) as HostAnswer<HostCallResult<Name>>;
+  if (!answer.ok) throw new NativeCallError(answer.error);
+  return answer.value;
+}
+
+/** Starts a call whose answer nobody waits for; a failure is only logged. */
+export function sendToHost<Name extends HostCallName>(op: Name, args: HostCallArgs<Name>): void {
+  callHost(op, args).catch((error: unknown) => console.warn(`[device] ${op} failed`, error));
+}
+
+export function readDeviceConstants(): DeviceConstants {
+  const constants = window[PAGE_CONSTANTS];
+  if (!constants) throw new Error("The device host handed over no constants");
+  return constants;
+}
+
+const handlers = new Map<PageEvent["kind"], EventHandler>();
+
+/** One handler per event kind; its answer goes back to the host. */
+export function onHostEvent<Kind extends PageEvent["kind"]>(
+  kind: Kind,
+  handler: (event: Extract<PageEvent, { kind: Kind }>) => unknown,
+): void {
+  handlers.set(kind, handler as EventHandler);
+}
+
+export function installHostReceiver(): void {
+  window[PAGE_RECEIVER] = (event) => handlers.get(event.kind)?.(event);
+}

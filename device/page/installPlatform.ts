@@ -1,0 +1,25 @@
+// Installs every platform port of the shell with its device implementation. It must run before the
+// shell's modules load: they read some ports while they initialise.
+
+import { setSafeAreaInsets } from "../../src/platform/safeArea";
+import { setWebViewComponent } from "../../src/platform/webView";
+import { ChromiumWebViewComponent, installWebViewReports } from "./ChromiumWebView";
+import { installHostReceiver, readDeviceConstants } from "./hostClient";
+import { installHttpClient } from "./platform/http";
+import { installLifecycle } from "./platform/lifecycle";
+import { installNativeModules } from "./platform/nativeModules";
+import { installOutlets } from "./platform/outlets";
+import { installKeyValueStore } from "./platform/storage";
+
+export function installDevicePlatform(): void {
+  const constants = readDeviceConstants();
+  installHostReceiver();
+  installNativeModules(constants);
+  installKeyValueStore();
+  installHttpClient();
+  installLifecycle(constants);
+  installOutlets();
+  installWebViewReports();
+  setSafeAreaInsets(constants.safeAreaInsets);
+  setWebViewComponent(ChromiumWebViewComponent);
+}

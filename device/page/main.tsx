@@ -1,0 +1,14 @@
+// The device page: the phone's JavaScript engine. It installs the platform, loads the shell's entry
+// (which registers the root screen) and starts the registered app, as the platform would.
+
+import { AppRegistry } from "react-native";
+import { APP_MANIFEST } from "../../src/shell/manifest";
+import { sendToHost } from "./hostClient";
+import { installDevicePlatform } from "./installPlatform";
+
+installDevicePlatform();
+// Loaded only now, so that every shell module finds the device's ports when it initialises.
+await import("../../src/shell/main");
+const rootTag = document.getElementById("root");
+AppRegistry.runApplication(APP_MANIFEST.name, { rootTag });
+sendToHost("page.started", {});

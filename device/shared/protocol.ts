@@ -1,0 +1,118 @@
+// What the device page and the host say to each other. The page calls the host through one exposed
+// binding, like a phone's native-module bridge: every call is asynchronous and answers an envelope.
+// The host reaches the page by evaluating events in a receiver that the page installs; a few events
+// (a load request, the back key) answer a value synchronously, as the phone's callbacks do.
+
+import type { AppStateStatus } from "../../src/platform/appState";
+import type { KeyboardEvent } from "../../src/platform/keyboard";
+import type { NetworkState } from "../../src/platform/networkState";
+import type { SafeAreaInsets } from "../../src/platform/safeArea";
+import type {
+  WebViewHttpError,
+  WebViewLoadError,
+  WebViewLoadRequest,
+  WebViewNavigationState,
+  WebViewRendererGone,
+} from "../../src/platform/webView";
+
+/** The global the host exposes on the device page. */
+export const HOST_BINDING = "__kvoDeviceHost";
+/** The global through which the host delivers events to the device page. */
+export const PAGE_RECEIVER = "__kvoDeviceReceive";
+/** The global holding the constants handed over at start. */
+export const PAGE_CONSTANTS = "__kvoDeviceConstants";
+
+export interface NativeModuleDescription {
+  constants: Record<string, unknown>;
+  operations: string[];
+}
+
+export interface DeviceConstants {
+  nativeModules: Record<string, NativeModuleDescription>;
+  /** The parts of the screen that the system bars take. */
+  safeAreaInsets: SafeAreaInsets;
+  appState: AppStateStatus;
+  network: NetworkState;
+}
+
+export interface HttpCallRequest {
+  requestId: string;
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+export interface HttpCallResponse {
+  status: number;
+  headers: [string, string][];
+  body: string;
+}
+
+export interface WebViewScripts {
+  beforeContentLoaded: string;
+  afterLoad: string;
+}
+
+/** Every host call: its arguments and its answer. */
+export interface HostCalls {
+  "native.call": [{ module: string; operation: string; args: unknown[] }, unknown];
+  "kv.get": [{ key: string }, string | null];
+  "kv.set": [{ key: string; value: string }, null];
+  "kv.remove": [{ key: string }, null];
+  "http.fetch": [HttpCallRequest, HttpCallResponse];
+  "http.abort": [{ requestId: string }, null];
+  "bootSplash.hide": [{ fade: boolean }, null];
+  "urlOpener.canOpen": [{ url: string }, boolean];
+  "urlOpener.open": [{ url: string }, null];
+  "clipboard.set": [{ text: string }, null];
+  "alert.show": [{ title: string; message?: string; buttons: string[] }, null];
+  "backHandler.exit": [Record<string, never>, null];
+  "webView.open": [{ id: string; uri: string; scripts: WebViewScripts }, null];
+  "webView.navigate": [{ id: string; uri: string }, null];
+  "webView.setScripts": [{ id: string; scripts: WebViewScripts }, null];
+  "webView.resize": [{ id: string; width: number; height: number }, null];
+  "webView.close": [{ id: string }, null];
+  "webView.inject": [{ id: string; script: string }, null];
+  "webView.reload": [{ id: string }, null];
+  "webView.goBack": [{ id: string }, null];
+  "page.started": [Record<string, never>, null];
+}
+
+export type HostCallName = keyof HostCalls;
+export type HostCallArgs<Name extends HostCallName> = HostCalls[Name][0];
+export type HostCallResult<Name extends HostCallName> = HostCalls[Name][1];
+
+export interface HostCall<Name extends HostCallName = HostCallName> {
+  op: Name;
+  args: HostCallArgs<Name>;
+}
+
+/** A native failure as the page sees it: the fields a phone's native rejection carries. */
+export interface NativeFailure {
+  code?: string;
+  message: string;
+  userInfo?: Record<string, unknown>;
+}
+
+export type HostAnswer<T> = { ok: true; value: T } | { ok: false; error: NativeFailure };
+
+export type WebViewReport =
+  | { kind: "message"; data: string; url: string }
+  | { kind: "shouldStartLoad"; request: WebViewLoadRequest }
+  | { kind: "openWindow"; url: string }
+  | { kind: "fileDownload"; url: string }
+  | { kind: "navigationState"; state: WebViewNavigationState }
+  | { kind: "loadStart"; url: string }
+  | { kind: "loadEnd"; url: string }
+  | { kind: "error"; error: WebViewLoadError }
+  | { kind: "httpError"; error: WebViewHttpError }
+  | { kind: "renderProcessGone"; detail: WebViewRendererGone };
+
+export type PageEvent =
+  | { kind: "nativeEvent"; eventName: string; payload: unknown }
+  | { kind: "appState"; state: AppStateStatus }
+  | { kind: "backPress" }
+  | { kind: "network"; state: NetworkState }
+  | { kind: "keyboard"; event: KeyboardEvent }
+  | { kind: "webView"; id: string; report: WebViewReport };

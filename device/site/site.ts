@@ -1,0 +1,176 @@
+// The stand-in of the maker's hosts: an HTTP server on loopback that the device routes the maker's
+// addresses to, so that the shell keeps the addresses of its build settings. It serves the demo web
+// application on both web hosts, the update documents and the server-time probe, and fails on
+// purpose where a test asks it to.
+
+import { randomUUID } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { getSettings, type ShellSettings } from "../../src/shell/settings";
+import { createSiteFailures, type SiteFailure } from "./failures";
+import { createUpdateDocuments, type UpdateDocuments } from "./updateDocuments";
+
+/** The header through which the device tells the stand-in which of the maker's hosts was asked. */
+export const FORWARDED_HOST_HEADER = "x-forwarded-host";
+
+const DEMO_FOLDER = join(fileURLToPath(new URL(".", import.meta.url)), "demo");
+const DEMO_FILES: Readonly<Record<string, string>> = {
+  "/demo/demo.js": "text/javascript; charset=utf-8",
+  "/demo/demo.css": "text/css; charset=utf-8",
+  "/demo/frame.html": "text/html; charset=utf-8",
+  "/demo/download.txt": "text/plain; charset=utf-8",
+};
+const VISITOR_COOKIE = "kvo_demo_visitor";
+const YEAR_SECONDS = 365 * 24 * 3600;
+
+export interface SiteRequestRecord {
+  host: string;
+  method: string;
+  path: string;
+}
+
+export interface SiteControl {
+  /** Makes a path fail as described until cleared. */
+  fail(path: string, failure: SiteFailure): void;
+  clear(path?: string): void;
+  /** True when a request for this address must find its connection refused. */
+  refuses(url: URL): boolean;
+  /** The build version that the demo's "commit-hash" meta tag announces. */
+  setCommitHash(hash: string): void;
+  readonly updateDocuments: UpdateDocuments;
+  /** Every request the stand-in answered, oldest first. */
+  readonly requests: readonly SiteRequestRecord[];
+}
+
+export interface SiteServer {
+  /** The stand-in's own loopback origin. */
+  readonly origin: string;
+  readonly control: SiteControl;
+  close(): Promise<void>;
+}
+
+function visitorCookie(request: IncomingMessage): string | undefined {
+  const cookies = request.headers.cookie ?? "";
+  if (cookies.split(/;\s*/).some((entry) => entry.startsWith(`${VISITOR_COOKIE}=`))) return undefined;
+  return `${VISITOR_COOKIE}=${randomUUID()}; Max-Age=${YEAR_SECONDS}; Path=/; Secure; SameSite=Lax`;
+}
+
+async function serveDemo(
+  request: IncomingMessage,
+  response: ServerResponse,
+  path: string,
+  commitHash: string,
+): Promise<boolean> {
+  if (path === "/") {
+    const page = (await readFile(join(DEMO_FOLDER, "index.html"), "utf8")).replace(
+      "%COMMIT_HASH%",
+      commitHash,
+    );
+    const cookie = visitorCookie(request);
+    response.writeHead(200, {
+      "content-type": "text/html; charset=utf-8",
+      "cache-control": "no-store",
+      ...(cookie ? { "set-cookie": cookie } : {}),
+    });
+    response.end(page);
+    return true;
+  }
+  const type = DEMO_FILES[path];
+  if (!type) return false;
+  const body = await readFile(join(DEMO_FOLDER, path.slice("/demo/".length)));
+  const attachment = path.endsWith(".txt")
+    ? { "content-disposition": 'attachment; filename="demo.txt"' }
+    : {};
+  response.writeHead(200, { "content-type": type, "cache-control": "no-store", ...attachment });
+  response.end(body);
+  return true;
+}
+
+function serveUpdateDocument(
+  request: IncomingMessage,
+  response: ServerResponse,
+  documents: UpdateDocuments,
+  path: string,
+): boolean {
+  const document = documents.answer(path);
+  if (!document) return false;
+  if (request.headers["if-none-match"] === document.etag) {
+    response.writeHead(304, { etag: document.etag });
+    response.end();
+    return true;
+  }
+  response.writeHead(200, { "content-type": "application/json", etag: document.etag });
+  response.end(document.body);
+  return true;
+}
+
+export async function startSite(
+  options: { settings?: ShellSettings; port?: number } = {},
+): Promise<SiteServer> {
+  const settings = options.settings ?? getSettings();
+  const webHosts = new Set([settings.web.productionHost, settings.web.developmentHost]);
+  const failures = createSiteFailures();
+  const updateDocuments = createUpdateDocuments();
+  const requests: SiteRequestRecord[] = [];
+  let commitHash = "demo-commit-0001";
+
+  const server = createServer((request, response) => {
+    const forwarded = request.headers[FORWARDED_HOST_HEADER];
+    const host = (typeof forwarded === "string" ? forwarded : (request.headers.host ?? "")).toLowerCase();
+    const path = new URL(request.url ?? "/", "http://stand-in").pathname;
+    requests.push({ host, method: request.method ?? "GET", path });
+    const failure = failures.get(path);
+    if (failure?.refuse) {
+      request.socket.destroy();
+      return;
+    }
+    const answer = async () => {
+      if (failure?.date) response.setHeader("date", failure.date);
+      if (failure?.status !== undefined) {
+        response.writeHead(failure.status, {
+          "content-type": "text/html; charset=utf-8",
+          ...(failure.location ? { location: failure.location } : {}),
+        });
+        response.end(failure.body ?? "");
+        return;
+      }
+      if (webHosts.has(host) && (await serveDemo(request, response, path, commitHash))) return;
+      if (serveUpdateDocument(request, response, updateDocuments, path)) return;
+      response.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
+      response.end(`Nothing at ${host}${path}\n`);
+    };
+    const run = () =>
+      answer().catch((error: unknown) => {
+        if (!response.headersSent) response.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
+        response.end(`The stand-in failed: ${error instanceof Error ? error.message : String(error)}\n`);
+      });
+    if (failure?.delayMs) setTimeout(run, failure.delayMs);
+    else void run();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    control: {
+      fail: (path, failure) => failures.set(path, failure),
+      clear: (path) => failures.clear(path),
+      refuses: (url) => failures.get(url.pathname)?.refuse === true,
+      setCommitHash: (hash) => void (commitHash = hash),
+      updateDocuments,
+      requests,
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

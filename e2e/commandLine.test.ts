@@ -1,0 +1,95 @@
+// Bad input to `npm start`: each mistake ends with one line on the error output and a non-zero
+// exit status, and leaves no profile behind.
+
+import { execFile } from "node:child_process";
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import { createServer, type Server } from "node:net";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
+const TSX = join(REPOSITORY, "node_modules", ".bin", "tsx");
+
+let folder: string;
+let nodeOnly: string;
+let busy: Server;
+let busyPort: number;
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), "kvo-cli-"));
+  await writeFile(join(folder, "a-file"), "x");
+  // A PATH on which only Node is found.
+  nodeOnly = await mkdtemp(join(tmpdir(), "kvo-path-"));
+  await mkdir(join(nodeOnly, "bin"));
+  await symlink(process.execPath, join(nodeOnly, "bin", "node"));
+  busy = createServer();
+  await new Promise<void>((resolve) => busy.listen(0, "127.0.0.1", () => resolve()));
+  busyPort = (busy.address() as AddressInfo).port;
+});
+afterAll(async () => {
+  busy?.close();
+  await rm(folder, { recursive: true, force: true });
+  await rm(nodeOnly, { recursive: true, force: true });
+});
+
+function runStart(args: string[], env: Record<string, string> = {}) {
+  return new Promise<{ status: number | null; stderr: string }>((resolve) => {
+    const child = execFile(TSX, ["device/host/start.ts", ...args], {
+      cwd: REPOSITORY,
+      env: { ...process.env, ...env },
+      timeout: 60_000,
+    });
+    let stderr = "";
+    child.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on("exit", (status) => resolve({ status, stderr }));
+  });
+}
+
+describe.concurrent("npm start with bad input", () => {
+  const profile = (name: string) => join(folder, name);
+  const cases: [string, () => string[], RegExp, Record<string, string>?][] = [
+    ["an unknown flag", () => ["--window"], /unknown flag "--window"/],
+    [
+      "an unknown flavor",
+      () => ["--flavor", "webProd"],
+      /unknown flavor "webProd"; choose one of iosProd, iosDev, /,
+    ],
+    [
+      "a profile whose parent is missing",
+      () => ["--profile", profile("no/such/p")],
+      /its parent folder .* does not exist/,
+    ],
+    ["a profile that is a file", () => ["--profile", profile("a-file")], /is not a folder/],
+    [
+      "a Chromium setting that names no executable",
+      () => ["--profile", profile("p-setting")],
+      /KVO_CHROMIUM=\/no\/such\/chromium is not an executable file/,
+      { KVO_CHROMIUM: "/no/such/chromium" },
+    ],
+    [
+      "no Chromium on PATH",
+      () => ["--profile", profile("p-path")],
+      /Chromium was not found on PATH; install it with "apt-get install chromium"/,
+      { PATH: "", KVO_CHROMIUM: "" },
+    ],
+    [
+      "a port in use",
+      () => ["--port", String(busyPort), "--profile", profile("p-port")],
+      /port \d+ on 127\.0\.0\.1 is already in use/,
+    ],
+  ];
+
+  it.each(cases)("refuses %s", async (_what, args, message, env = {}) => {
+    const { status, stderr } = await runStart(args(), {
+      ...env,
+      ...(env.PATH === "" ? { PATH: join(nodeOnly, "bin") } : {}),
+    });
+    expect(status).not.toBe(0);
+    expect(stderr.trimEnd()).toMatch(/^kvo device: [^\n]+$/);
+    expect(stderr).toMatch(message);
+    expect((await readdir(folder)).sort()).toEqual(["a-file"]);
+  });
+});

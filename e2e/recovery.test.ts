@@ -1,0 +1,56 @@
+// Recovery from a failing launch address: the shell's error overlay on the device screen, and its
+// Refresh button, which reloads once the site answers again.
+
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { demoPage, demoRequest, startTestDevice, type TestDevice } from "./testDevice";
+
+let testDevice: TestDevice;
+
+beforeAll(async () => {
+  testDevice = await startTestDevice({ flavor: "directDev" });
+});
+afterAll(async () => {
+  await testDevice?.dispose();
+});
+
+describe("a failing launch address", () => {
+  it("shows the error overlay on a 500, and Refresh recovers once the site answers", async () => {
+    const { device } = testDevice;
+    const page = await demoPage(device);
+    device.site.fail("/", { status: 500 });
+    // The page asks the shell to reload it, which now meets the failure.
+    await page.click('button[data-method="app.reloadWebView"]');
+    const overlay = device.devicePage.getByTestId("webview-error-overlay");
+    await overlay.waitFor({ state: "visible", timeout: 5000 });
+
+    device.site.clear("/");
+    await device.devicePage.getByTestId("webview-error-retry").click();
+    await overlay.waitFor({ state: "detached", timeout: 5000 });
+    const recovered = await demoPage(device);
+    expect(new URL(recovered.url()).searchParams.has("_b")).toBe(true);
+    expect(await demoRequest(recovered, "app.getInfo")).toMatchObject({ ok: true });
+  });
+
+  it("retries by itself when the connection comes back after a load failed offline", async () => {
+    const { device } = testDevice;
+    const page = await demoPage(device);
+    await device.setNetwork({ isConnected: false, isInternetReachable: false });
+    await page.click('button[data-method="app.reloadWebView"]');
+    const overlay = device.devicePage.getByTestId("webview-error-overlay");
+    await overlay.waitFor({ state: "visible", timeout: 5000 });
+    await device.setNetwork({ isConnected: true, isInternetReachable: true });
+    await overlay.waitFor({ state: "detached", timeout: 5000 });
+    expect(await demoRequest(await demoPage(device), "app.getInfo")).toMatchObject({ ok: true });
+  });
+
+  it("replaces the web view with a fresh one when its renderer crashes", async () => {
+    const { device, lines } = testDevice;
+    const crashed = await demoPage(device);
+    const session = await device.context.newCDPSession(crashed);
+    // The crash takes the page down before it can answer.
+    void session.send("Page.crash").catch(() => undefined);
+    await vi.waitFor(async () => expect(await device.webViewPage()).not.toBe(crashed), { timeout: 5000 });
+    expect(lines.some((line) => line.includes("WebView renderer 已退出，重建 WebView"))).toBe(true);
+    expect(await demoRequest(await demoPage(device), "app.getInfo")).toMatchObject({ ok: true });
+  });
+});

@@ -1,0 +1,76 @@
+// Starts the desktop device for a test file: headless, on a fresh profile in a temporary folder,
+// with every log line kept for the test to read.
+
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { startDevice, type DeviceHandle, type DeviceOptions } from "../device/host/device";
+
+export interface TestDevice {
+  device: DeviceHandle;
+  /** Every log line so far, "[area] text". */
+  lines: string[];
+  /** Starts the device again on the same profile, after stopping the running one. */
+  restart(): Promise<DeviceHandle>;
+  /** Stops the device and removes the profile. */
+  dispose(): Promise<void>;
+}
+
+export async function startTestDevice(
+  options: Omit<DeviceOptions, "profile" | "log"> = {},
+): Promise<TestDevice> {
+  const folder = await mkdtemp(join(tmpdir(), "kvo-e2e-"));
+  const lines: string[] = [];
+  const start = () =>
+    startDevice({
+      ...options,
+      headless: true,
+      profile: join(folder, "profile"),
+      log: (area, text) => lines.push(`[${area}] ${text}`),
+    });
+  const testDevice: TestDevice = {
+    device: await start(),
+    lines,
+    async restart() {
+      await testDevice.device.stop();
+      testDevice.device = await start();
+      return testDevice.device;
+    },
+    async dispose() {
+      await testDevice.device.stop();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+  return testDevice;
+}
+
+/** The demo page's bridge call, run in the web view page as the web application runs it. */
+export function demoRequest(page: Page, method: string, timeoutMs = 5000) {
+  return page.evaluate(
+    ([name, timeout]) =>
+      (
+        window as unknown as {
+          kvoDemo: {
+            request(method: string, params: undefined, timeoutMs: number): Promise<BridgeAnswer | null>;
+          };
+        }
+      ).kvoDemo.request(name, undefined, timeout),
+    [method, timeoutMs] as const,
+  );
+}
+
+export interface BridgeAnswer {
+  requestId: string;
+  method: string;
+  ok: boolean;
+  result?: Record<string, unknown>;
+  error?: { code: string; message: string };
+}
+
+/** Waits until the demo page has loaded and its script is ready. */
+export async function demoPage(device: DeviceHandle) {
+  const page = await device.webViewPage();
+  await page.waitForFunction(() => "kvoDemo" in window);
+  return page;
+}
