@@ -1,7 +1,7 @@
 // The stand-in of the maker's hosts: an HTTP server on loopback that the device routes the maker's
 // addresses to, so that the shell keeps the addresses of its build settings. It serves the demo web
-// application on both web hosts, the update documents and the server-time probe, and fails on
-// purpose where a test asks it to.
+// application on both web hosts, the update documents, the stand-in APK and the server-time probe,
+// and fails on purpose where a test asks it to.
 
 import { randomUUID } from "node:crypto";
 import { readFile } from "node:fs/promises";
@@ -10,8 +10,10 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { getSettings, type ShellSettings } from "../../src/shell/settings";
+import { makeStandInApk, serveApk, type StandInApk } from "./apkFile";
 import { createSiteFailures, type SiteFailure } from "./failures";
-import { createUpdateDocuments, type UpdateDocuments } from "./updateDocuments";
+import { standInReleaseCatalog } from "./releaseCatalog";
+import { createUpdateDocuments, type PolicyAddress, type UpdateDocuments } from "./updateDocuments";
 
 /** The header through which the device tells the stand-in which of the maker's hosts was asked. */
 export const FORWARDED_HOST_HEADER = "x-forwarded-host";
@@ -41,6 +43,12 @@ export interface SiteControl {
   /** The build version that the demo's "commit-hash" meta tag announces. */
   setCommitHash(hash: string): void;
   readonly updateDocuments: UpdateDocuments;
+  /** Serves a policy document (the shared "aggregate" address unless told), or takes it away. */
+  setPolicy(document: unknown, address?: PolicyAddress): void;
+  /** Serves this release catalog instead of the stand-in's own, or none when undefined. */
+  setCatalog(document: unknown): void;
+  /** The APK on the release host, which the stand-in's own catalog offers to Dev builds. */
+  readonly apk: StandInApk;
   /** Every request the stand-in answered, oldest first. */
   readonly requests: readonly SiteRequestRecord[];
 }
@@ -113,7 +121,8 @@ export async function startSite(
   const settings = options.settings ?? getSettings();
   const webHosts = new Set([settings.web.productionHost, settings.web.developmentHost]);
   const failures = createSiteFailures();
-  const updateDocuments = createUpdateDocuments();
+  const apk = makeStandInApk();
+  const updateDocuments = createUpdateDocuments(standInReleaseCatalog(apk));
   const requests: SiteRequestRecord[] = [];
   let commitHash = "demo-commit-0001";
 
@@ -138,6 +147,7 @@ export async function startSite(
         return;
       }
       if (webHosts.has(host) && (await serveDemo(request, response, path, commitHash))) return;
+      if (path === apk.path) return serveApk(request, response, apk);
       if (serveUpdateDocument(request, response, updateDocuments, path)) return;
       response.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
       response.end(`Nothing at ${host}${path}\n`);
@@ -165,6 +175,9 @@ export async function startSite(
       refuses: (url) => failures.get(url.pathname)?.refuse === true,
       setCommitHash: (hash) => void (commitHash = hash),
       updateDocuments,
+      setPolicy: (document, address) => updateDocuments.setPolicy(document, address),
+      setCatalog: (document) => updateDocuments.setCatalog(document),
+      apk,
       requests,
     },
     close: () =>
