@@ -22,6 +22,7 @@ import { getBackHandler } from "../platform/backHandler";
 import { getClock, getScheduler } from "../platform/clock";
 import { SafeAreaView } from "../platform/safeArea";
 import { StatusBar } from "../platform/statusBar";
+import { FILL_PARENT } from "../shell/theme";
 import {
   ESCAPE_LONG_PRESS_MS,
   ESCAPE_PRESS_COUNT,
@@ -250,11 +251,7 @@ export const ApkDownloadOverlay = ApkDownloadFallbackGate;
 
 const styles = {
   cover: {
-    position: "absolute",
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...FILL_PARENT,
     zIndex: 1000,
     backgroundColor: BACKGROUND,
   },

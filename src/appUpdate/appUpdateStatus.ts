@@ -7,7 +7,12 @@ import { CATALOG_URL } from "./updateConstants";
 import type { UpdateDecision } from "./updateDecision";
 import type { PolicyStringMap, PolicyUi } from "./updatePolicyDocument";
 import { policyUrlCandidatesFromNative } from "./updateTargetRules";
-import { buildUpdateTargets, canSideloadApk, readAppInfoOrNone, type UpdateTargets } from "./updateTargets";
+import {
+  buildUpdateTargetsForApp,
+  canSideloadApk,
+  readAppInfoOrNone,
+  type UpdateTargets,
+} from "./updateTargets";
 
 export interface AppUpdateStatusDecision {
   kind: UpdateDecision["kind"];
@@ -88,13 +93,7 @@ export function statusContext(
   policyUrl?: string,
 ): Pick<AppUpdateStatus, "targets" | "urls" | "actions"> {
   const appInfo = readAppInfoOrNone();
-  const targets = buildUpdateTargets({
-    decision,
-    applicationId: appInfo?.applicationId ?? "",
-    channel: appInfo?.platform,
-    iosDistribution: appInfo?.iosDistribution,
-    iosAppStoreId: appInfo?.iosAppStoreId,
-  });
+  const targets = buildUpdateTargetsForApp(decision, appInfo);
   const nativePolicyUrl = appInfo ? policyUrlCandidatesFromNative(appInfo)[0]?.url : undefined;
   return {
     targets,

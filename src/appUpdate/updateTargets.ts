@@ -92,6 +92,20 @@ export function readAppInfoOrNone(): NativeAppInfo | undefined {
   }
 }
 
+/** The targets of a decision for this build, as its app info describes it. */
+export function buildUpdateTargetsForApp(
+  decision: UpdateDecision | undefined,
+  appInfo: NativeAppInfo | undefined,
+): UpdateTargets {
+  return buildUpdateTargets({
+    decision,
+    applicationId: appInfo?.applicationId ?? "",
+    channel: appInfo?.platform,
+    iosDistribution: appInfo?.iosDistribution,
+    iosAppStoreId: appInfo?.iosAppStoreId,
+  });
+}
+
 export interface SideloadFacts {
   os?: unknown;
   installedFromPlay?: unknown;
@@ -307,13 +321,7 @@ export async function startCurrentAppUpdate(
     return { ok: false, code: "NO_UPDATE_TARGET", error: "No SOFT/FORCE decision with a target" };
   const presentationMode = resolveApkDownloadPresentationMode(decision.kind, options.presentationMode);
   const nativeFallback = nativeFallbackFor(options.nativeFallback, presentationMode);
-  const targets = buildUpdateTargets({
-    decision,
-    applicationId: appInfo?.applicationId ?? "",
-    channel: appInfo?.platform,
-    iosDistribution: appInfo?.iosDistribution,
-    iosAppStoreId: appInfo?.iosAppStoreId,
-  });
+  const targets = buildUpdateTargetsForApp(decision, appInfo);
   const sideload = canSideloadApk(appInfo);
   const requestedMode = startModeOf(options.mode);
   let effectiveMode = requestedMode;

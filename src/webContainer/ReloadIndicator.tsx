@@ -1,7 +1,7 @@
 // Drawn over the web view while a reload runs; it lets every touch through.
 
 import { ActivityIndicator, View, type ViewStyle } from "react-native";
-import { SHELL_ACCENT_COLOR, SHELL_BACKGROUND_COLOR } from "../shell/theme";
+import { FILL_PARENT, SHELL_ACCENT_COLOR, SHELL_BACKGROUND_COLOR } from "../shell/theme";
 
 const INDICATOR_SIZE = 40;
 
@@ -15,11 +15,7 @@ export function ReloadIndicator() {
 
 const styles = {
   cover: {
-    position: "absolute",
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...FILL_PARENT,
     backgroundColor: SHELL_BACKGROUND_COLOR,
     alignItems: "center",
     justifyContent: "center",

@@ -3,6 +3,7 @@
 
 import { Pressable, Text, View, type TextStyle, type ViewStyle } from "react-native";
 import {
+  FILL_PARENT,
   SHELL_ACCENT_COLOR,
   SHELL_BACKGROUND_COLOR,
   SHELL_MUTED_TEXT_COLOR,
@@ -52,11 +53,7 @@ export function WebViewErrorOverlay({ error, canGoBack, onRetry, onBack }: WebVi
 
 const styles = {
   overlay: {
-    position: "absolute",
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...FILL_PARENT,
     backgroundColor: SHELL_BACKGROUND_COLOR,
     alignItems: "center",
     justifyContent: "center",
