@@ -51,7 +51,7 @@ function runStart(args: string[], env: Record<string, string> = {}) {
 describe.concurrent("npm start with bad input", () => {
   const profile = (name: string) => join(folder, name);
   const cases: [string, () => string[], RegExp, Record<string, string>?][] = [
-    ["an unknown flag", () => ["--window"], /unknown flag "--window"/],
+    ["an unknown flag", () => ["--fullscreen"], /unknown flag "--fullscreen"/],
     [
       "an unknown flavor",
       () => ["--flavor", "webProd"],
@@ -74,6 +74,12 @@ describe.concurrent("npm start with bad input", () => {
       () => ["--profile", profile("p-path")],
       /Chromium was not found on PATH; install it with "apt-get install chromium"/,
       { PATH: "", KVO_CHROMIUM: "" },
+    ],
+    [
+      "a window without a display",
+      () => ["--window", "--profile", profile("p-window")],
+      /a window needs a display, and DISPLAY is not set; start with --headless/,
+      { DISPLAY: "", WAYLAND_DISPLAY: "" },
     ],
     [
       "a port in use",

@@ -10,8 +10,14 @@ import type { BuildFlavor } from "../../src/shell/flavors";
 import { getSettings, type ShellSettings } from "../../src/shell/settings";
 import { HOST_BINDING, PAGE_CONSTANTS, type DeviceConstants, type HostCall } from "../shared/protocol";
 import { startSite, type SiteControl, type SiteServer } from "../site/site";
+import { APK_INSTALLER_MODULE, createApkInstaller, type ApkInstallerControl } from "./apkInstaller";
+import { registerApkInstallerCommands } from "./apkInstallerCommands";
 import { buildAppInfoConstants } from "./appInfoConstants";
 import { findChromium, launchChromium } from "./chromium";
+import { createControlCommands, type ControlCommands } from "./controlCommands";
+import { registerDeviceCommands } from "./controlDeviceCommands";
+import { createRecentLog } from "./controlLog";
+import { startControlServer } from "./controlServer";
 import { DeviceStartError, firstLine } from "./errors";
 import { openFileKeyValueStore, type FileKeyValueStore } from "./fileStore";
 import { DEFAULT_FLAVOR, DEFAULT_PROFILE, type SiteAddress } from "./flags";
@@ -24,6 +30,8 @@ import { startPageServer, type PageServer } from "./pageServer";
 import { prepareProfile, type Installation } from "./profile";
 import { createHostRouting } from "./routing";
 import { createDeviceRecords, createDeviceStates, isOffline, type DeviceRecords } from "./services";
+import { startScreen } from "./screen";
+import { openScreenWindow, requireDisplay } from "./screenWindow";
 import { createShellHttp } from "./shellHttp";
 import { createWebViews, type WebViews } from "./webView/webViews";
 
@@ -57,6 +65,14 @@ export interface DeviceHandle {
   readonly devicePage: Page;
   readonly store: FileKeyValueStore;
   readonly records: DeviceRecords;
+  /** The control commands, as the command line and the endpoint run them; `register` adds one. */
+  readonly controls: ControlCommands;
+  /** The loopback origin of the control endpoint. */
+  readonly controlOrigin: string;
+  /** The phone screen as a person sees it, as a PNG. */
+  screenshot(): Promise<Buffer>;
+  /** The ApkInstallerModule: its pending download, and the system installer's confirmation. */
+  readonly apkInstaller: ApkInstallerControl;
   /** The page of the newest web view instance, waiting for one when none is open. */
   webViewPage(): Promise<Page>;
   setAppState(state: AppStateStatus): Promise<void>;
@@ -82,7 +98,8 @@ function deviceModules(
 }
 
 export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHandle> {
-  const log = options.log ?? silentLog;
+  const recentLog = createRecentLog(options.log ?? silentLog);
+  const { log } = recentLog;
   const settings = options.settings ?? getSettings();
   const flavor = options.flavor ?? DEFAULT_FLAVOR;
   const startedAt = Date.now();
@@ -93,6 +110,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
 
   try {
     const executablePath = await findChromium(options.chromiumPath);
+    if (options.headless === false) requireDisplay();
     const profile = await prepareProfile(options.profile ?? DEFAULT_PROFILE);
     const pageRoot = await buildDevicePage(log);
     const site: SiteServer = await startSite({ settings });
@@ -112,7 +130,9 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       viewport: DEVICE_SCREEN,
     });
     undo.push(() => context.close());
-    if (options.headless === false) log("device", "no window yet: the device runs headless");
+    const screenWindow =
+      options.headless === false ? await openScreenWindow(executablePath, DEVICE_SCREEN) : undefined;
+    if (screenWindow) undo.push(() => screenWindow.close());
 
     const states = createDeviceStates();
     const records = createDeviceRecords();
@@ -123,7 +143,9 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       refuses: (url) => site.control.refuses(url),
       isOffline: () => isOffline(states),
     });
-    const devicePage = context.pages()[0] ?? (await context.newPage());
+    // In a window the device page has a browser of its own; the web views stay in the headless one.
+    const browserPage = context.pages()[0] ?? (await context.newPage());
+    const devicePage = screenWindow?.page ?? browserPage;
     const sendToPage = createPageEventSender(devicePage);
 
     const appInfo = buildAppInfoConstants({
@@ -132,12 +154,23 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       installation: profile.installation,
       settings,
     });
-    const nativeModules = deviceModules(appInfo, () => webViews);
+    const apkInstaller = createApkInstaller({
+      profileDir: profile.dir,
+      routing,
+      emit: async (eventName, payload) =>
+        void (await sendToPage({ kind: "nativeEvent", eventName, payload })),
+      log,
+    });
+    undo.push(() => apkInstaller.stop());
+    const nativeModules = {
+      ...deviceModules(appInfo, () => webViews),
+      [APK_INSTALLER_MODULE]: apkInstaller.module,
+    };
     const webViews: WebViews = await createWebViews({
       context,
       routing,
       knownOrigins: [`https://${settings.web.productionHost}`, `https://${settings.web.developmentHost}`],
-      storageSession: await context.newCDPSession(devicePage),
+      storageSession: await context.newCDPSession(browserPage),
       deliver: (id, report) => sendToPage({ kind: "webView", id, report }),
       log,
     });
@@ -171,6 +204,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       { name: PAGE_CONSTANTS, value: constants },
     );
     await devicePage.exposeBinding(HOST_BINDING, (_source, call: HostCall) => handleCall(call));
+    const screen = await startScreen({ devicePage, context, webViews, window: screenWindow, log });
     devicePage.on("console", (message) => log("shell", message.text()));
     devicePage.on("pageerror", (error) => {
       log("shell", `uncaught: ${clip(error.stack ?? error.message, 2000)}`);
@@ -197,8 +231,24 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       `${flavor} running on ${pageServer.origin}/ (profile ${profile.dir}, stand-in ${site.origin})`,
     );
 
+    const controls = createControlCommands();
+    registerDeviceCommands(controls, {
+      setAppState: (state) => handle.setAppState(state),
+      setNetwork: (state) => handle.setNetwork(state),
+      pressBack: () => handle.pressBack(),
+      keyboard: (event) => handle.keyboard(event),
+      screen,
+      context,
+      newestWebView: () => webViews.newest(),
+      recentLog: recentLog.recent,
+    });
+    registerApkInstallerCommands(controls, apkInstaller.control);
+    const control = await startControlServer({ commands: controls, profileDir: profile.dir, log });
+    undo.push(() => control.close());
+    log("device", `control: npm run device -- help (endpoint ${control.origin})`);
+
     let stopped = false;
-    return {
+    const handle: DeviceHandle = {
       flavor,
       profileDir: profile.dir,
       installation: profile.installation,
@@ -208,6 +258,10 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       devicePage,
       store,
       records,
+      controls,
+      controlOrigin: control.origin,
+      screenshot: () => screen.screenshot(),
+      apkInstaller: apkInstaller.control,
       async webViewPage() {
         return (webViews?.newest() ?? (await webViews?.nextOpened()))?.page as Page;
       },
@@ -227,14 +281,19 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       async stop() {
         if (stopped) return;
         stopped = true;
+        screen.stop();
+        await control.close();
+        await apkInstaller.stop();
         await webViews?.closeAll();
         await store.flush();
         await context.close();
+        await screenWindow?.close();
         await pageServer.close();
         await site.close();
         log("device", "stopped");
       },
     };
+    return handle;
   } catch (error) {
     await unwind();
     throw error instanceof DeviceStartError ? error : new DeviceStartError(firstLine(error));

@@ -10,6 +10,7 @@ describe("device flags", () => {
         internalTools: false,
         profile: DEFAULT_PROFILE,
         headless: false,
+        window: false,
         port: 0,
         siteAddresses: [],
         help: false,
@@ -37,6 +38,7 @@ describe("device flags", () => {
         internalTools: true,
         profile: "/tmp/p",
         headless: true,
+        window: false,
         port: 8790,
         siteAddresses: [
           { site: "prod", origin: "http://127.0.0.1:5173" },
@@ -45,6 +47,11 @@ describe("device flags", () => {
         help: false,
       },
     });
+  });
+
+  it("asks for a window with --window", () => {
+    const parsed = parseDeviceFlags(["--window"]);
+    expect(parsed.ok && [parsed.flags.window, parsed.flags.headless]).toEqual([true, false]);
   });
 
   it("keeps the last address given for a site", () => {
@@ -67,6 +74,7 @@ describe("device flags", () => {
     [["--profile", "--headless"], /^--profile needs a value$/],
     [["--flavor="], /^--flavor needs a value$/],
     [["--headless=yes"], /^--headless takes no value$/],
+    [["--window", "--headless"], /^--headless and --window exclude each other/],
     [["--port", "70000"], /^--port wants a number from 0 to 65535/],
     [["--port", "-1"], /^--port wants a number from 0 to 65535/],
     [["--port", "80a"], /^--port wants a number/],

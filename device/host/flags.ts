@@ -16,6 +16,7 @@ export interface DeviceFlags {
   internalTools: boolean;
   profile: string;
   headless: boolean;
+  window: boolean;
   /** The device page's loopback port; 0 takes any free one. */
   port: number;
   siteAddresses: SiteAddress[];
@@ -30,7 +31,8 @@ export const USAGE = [
   `  --flavor NAME        one of ${BUILD_FLAVORS.join(", ")} (default ${DEFAULT_FLAVOR})`,
   "  --internal-tools     an internal-tools build",
   `  --profile DIR        the installation: store, web view data, installation id (default ${DEFAULT_PROFILE})`,
-  "  --headless           no window (the only mode for now)",
+  "  --headless           no window, even with a display",
+  "  --window             the phone screen in a window (the default when there is a display)",
   "  --port N             the device page's port on 127.0.0.1 (default: any free port)",
   "  --url SITE=ADDRESS   serve a site (dev, pre or prod) from ADDRESS, e.g. prod=http://127.0.0.1:5173",
   "  --help               this text",
@@ -39,7 +41,7 @@ export const USAGE = [
 export type FlagsResult = { ok: true; flags: DeviceFlags } | { ok: false; message: string };
 
 const VALUE_FLAGS = ["--flavor", "--profile", "--port", "--url"] as const;
-const SWITCHES = ["--internal-tools", "--headless", "--help"] as const;
+const SWITCHES = ["--internal-tools", "--headless", "--window", "--help"] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
 const isValueFlag = (name: string): name is ValueFlag => (VALUE_FLAGS as readonly string[]).includes(name);
@@ -72,6 +74,7 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
     internalTools: false,
     profile: DEFAULT_PROFILE,
     headless: false,
+    window: false,
     port: 0,
     siteAddresses: [],
     help: false,
@@ -85,6 +88,7 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
       if (name !== argument) return fail(`${name} takes no value`);
       if (name === "--internal-tools") flags.internalTools = true;
       else if (name === "--headless") flags.headless = true;
+      else if (name === "--window") flags.window = true;
       else flags.help = true;
       continue;
     }
@@ -120,6 +124,7 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
       }
     }
   }
+  if (flags.headless && flags.window) return fail("--headless and --window exclude each other; give one");
   const dev = flags.siteAddresses.find((entry) => entry.site === "dev");
   const pre = flags.siteAddresses.find((entry) => entry.site === "pre");
   if (dev && pre && dev.origin !== pre.origin)

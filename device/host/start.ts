@@ -5,6 +5,7 @@ import { startDevice } from "./device";
 import { DeviceStartError, firstLine } from "./errors";
 import { parseDeviceFlags, USAGE } from "./flags";
 import { createTerminalLog } from "./log";
+import { hasDisplay } from "./screenWindow";
 
 async function main(): Promise<number> {
   const parsed = parseDeviceFlags(process.argv.slice(2));
@@ -22,7 +23,7 @@ async function main(): Promise<number> {
     flavor: flags.flavor,
     internalTools: flags.internalTools,
     profile: flags.profile,
-    headless: flags.headless,
+    headless: flags.headless || (!flags.window && !hasDisplay()),
     port: flags.port,
     siteAddresses: flags.siteAddresses,
     log,
@@ -31,6 +32,8 @@ async function main(): Promise<number> {
   await new Promise<void>((resolve) => {
     process.once("SIGINT", resolve);
     process.once("SIGTERM", resolve);
+    // Closing the window closes the app.
+    device.devicePage.once("close", () => resolve());
   });
   await device.stop();
   return 0;

@@ -13,6 +13,7 @@ import type {
 } from "../../src/platform/webView";
 import type { WebViewReport } from "../shared/protocol";
 import { onHostEvent, sendToHost } from "./hostClient";
+import { ScreenView } from "./ScreenView";
 
 type ReportReceiver = (report: WebViewReport) => unknown;
 
@@ -137,6 +138,7 @@ function ChromiumWebView({ ref, ...props }: WebViewProps & { ref?: Ref<WebViewHa
 
   return (
     <View ref={place} style={{ flex: 1 }}>
+      <ScreenView />
       {loadError && renderError ? renderError(loadError) : null}
     </View>
   );

@@ -5,8 +5,10 @@ import { AppRegistry } from "react-native";
 import { APP_MANIFEST } from "../../src/shell/manifest";
 import { sendToHost } from "./hostClient";
 import { installDevicePlatform } from "./installPlatform";
+import { installDeviceScreen } from "./screen";
 
 installDevicePlatform();
+installDeviceScreen();
 // Loaded only now, so that every shell module finds the device's ports when it initialises.
 await import("../../src/shell/main");
 const rootTag = document.getElementById("root");

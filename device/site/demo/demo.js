@@ -12,6 +12,8 @@
     var item = document.createElement("li");
     item.dataset.kind = kind;
     if (ok !== undefined) item.dataset.ok = String(ok);
+    if (value && typeof value.method === "string") item.dataset.method = value.method;
+    if (value && typeof value.event === "string") item.dataset.event = value.event;
     item.textContent = kind + " " + (typeof value === "string" ? value : JSON.stringify(value));
     logList.prepend(item);
     // A long session keeps the latest entries only, so the page stays as quick as it started.
@@ -52,11 +54,40 @@
       resolve(response);
     }
   });
+  // The update status and the download state as the page last heard them, from events or answers.
+  var updateView = { status: null, downloadState: null };
+  function show(id, value) {
+    document.getElementById(id).textContent = JSON.stringify(value, null, 2);
+  }
+  function showStatus(status) {
+    updateView.status = status;
+    show("update-status", status);
+  }
+  function showDownloadState(state) {
+    updateView.downloadState = state;
+    show("download-state", state);
+  }
+  var STATUS_ANSWERS = ["appUpdate.getStatus", "appUpdate.check"];
+  var DOWNLOAD_STATE_ANSWERS = [
+    "appUpdate.registerDownloadUi",
+    "appUpdate.getDownloadState",
+    "appUpdate.downloadAction",
+  ];
+
   window.addEventListener("native-event", function (event) {
-    log("event", event.detail);
+    var detail = event.detail || {};
+    log("event", detail);
+    if (detail.event === "appUpdate.statusChanged") showStatus(detail.payload);
+    if (detail.event === "appUpdate.downloadStateChanged") showDownloadState(detail.payload);
+  });
+  window.addEventListener("native-response", function (event) {
+    var response = event.detail || {};
+    if (!response.ok) return;
+    if (STATUS_ANSWERS.indexOf(response.method) >= 0) showStatus(response.result);
+    if (DOWNLOAD_STATE_ANSWERS.indexOf(response.method) >= 0) showDownloadState(response.result);
   });
 
-  document.getElementById("actions").addEventListener("click", function (event) {
+  document.addEventListener("click", function (event) {
     var button = event.target.closest("button[data-method]");
     if (button)
       request(button.dataset.method, button.dataset.params ? JSON.parse(button.dataset.params) : undefined);
@@ -78,6 +109,9 @@
 
   document.getElementById("where").textContent = location.href;
   showStorage();
+  // The registration lasts until the next page load starts, so the page registers at every load.
+  if (new URLSearchParams(location.search).get("downloadUi") === "1")
+    request("appUpdate.registerDownloadUi", { schemaVersion: 1 });
   request("app.getInfo").then(function (response) {
     document.getElementById("app-info").textContent = JSON.stringify(
       response && (response.ok ? response.result : response.error),
@@ -87,5 +121,5 @@
   });
 
   // For tests and the benchmark, which drive the page as the web application would.
-  window.kvoDemo = { request: request, post: post, log: log };
+  window.kvoDemo = { request: request, post: post, log: log, updateView: updateView };
 })();

@@ -1,0 +1,106 @@
+// What the phone's system draws around the app: the status bar with the time and the connection,
+// the gesture bar, and the on-screen keyboard while the device says it is shown. They sit in the
+// safe-area insets the shell keeps clear, above everything the app draws.
+
+import { getKeyboardMetrics } from "../../src/platform/keyboard";
+import { getNetworkState, type NetworkState } from "../../src/platform/networkState";
+import { getSafeAreaInsets } from "../../src/platform/safeArea";
+
+const CLOCK_REFRESH_MS = 10_000;
+const SYSTEM_LAYER = "2147483000";
+
+function element(tag: string, testId: string, style: Partial<CSSStyleDeclaration>): HTMLElement {
+  const made = document.createElement(tag);
+  made.dataset.testid = testId;
+  Object.assign(made.style, { position: "fixed", zIndex: SYSTEM_LAYER, boxSizing: "border-box" }, style);
+  document.body.append(made);
+  return made;
+}
+
+function connectionLabel(state: NetworkState): string {
+  if (state.isConnected !== true) return "offline";
+  return state.isInternetReachable === false ? "no internet" : "LTE";
+}
+
+function installStatusBar(height: number): void {
+  const bar = element("div", "device-status-bar", {
+    top: "0",
+    left: "0",
+    right: "0",
+    height: `${height}px`,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "space-between",
+    padding: "0 14px",
+    color: "#ffffff",
+    font: "600 12px system-ui, sans-serif",
+    pointerEvents: "none",
+  });
+  const clock = document.createElement("span");
+  const connection = document.createElement("span");
+  connection.dataset.testid = "device-status-connection";
+  bar.append(clock, connection);
+
+  const tick = () => {
+    const now = new Date();
+    clock.textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, "0")}`;
+  };
+  tick();
+  window.setInterval(tick, CLOCK_REFRESH_MS);
+
+  const network = getNetworkState();
+  const show = (state: NetworkState) => (connection.textContent = `${connectionLabel(state)}  100%`);
+  network.addListener(show);
+  void network.fetch().then(show);
+}
+
+function installGestureBar(height: number): void {
+  const bar = element("div", "device-gesture-bar", {
+    bottom: "0",
+    left: "0",
+    right: "0",
+    height: `${height}px`,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    pointerEvents: "none",
+  });
+  const handle = document.createElement("span");
+  Object.assign(handle.style, {
+    width: "108px",
+    height: "4px",
+    borderRadius: "2px",
+    background: "#ffffff80",
+  });
+  bar.append(handle);
+}
+
+// A phone's keyboard takes the taps on its place; this one only shows where it would be.
+function installKeyboard(bottom: number): void {
+  const keyboard = element("div", "device-keyboard", {
+    bottom: `${bottom}px`,
+    left: "0",
+    right: "0",
+    display: "none",
+    alignItems: "center",
+    justifyContent: "center",
+    background: "#d3d6dd",
+    color: "#5b5f6a",
+    font: "500 13px system-ui, sans-serif",
+  });
+  keyboard.textContent = "keyboard";
+  const metrics = getKeyboardMetrics();
+  const show = (height: number) => {
+    keyboard.style.display = height > 0 ? "flex" : "none";
+    keyboard.style.height = `${height}px`;
+  };
+  metrics.addKeyboardListener((event) => show(event.kind === "shown" ? event.height : 0));
+  show(metrics.keyboardHeight());
+}
+
+export function installScreenChrome(): void {
+  const insets = getSafeAreaInsets();
+  if (insets.top > 0) installStatusBar(insets.top);
+  if (insets.bottom > 0) installGestureBar(insets.bottom);
+  installKeyboard(insets.bottom);
+}
