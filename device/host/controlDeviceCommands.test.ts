@@ -1,11 +1,12 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ControlCommandError, ControlInputError, createControlCommands } from "./controlCommands";
 import { registerDeviceCommands } from "./controlDeviceCommands";
 import type { ScreenSize } from "./screen";
+import type { WebViewPage } from "./webView/webViewPage";
 
 // A PNG header of 390 by 844 pixels: the screenshot command reads the size from it.
 const PNG = Buffer.concat([
@@ -18,7 +19,11 @@ let folder: string;
 beforeAll(async () => void (folder = await mkdtemp(join(tmpdir(), "kvo-commands-"))));
 afterAll(async () => rm(folder, { recursive: true, force: true }));
 
-function device({ backConsumed = true } = {}) {
+function device({
+  backConsumed = true,
+  context = {} as BrowserContext,
+  newestWebView = (): WebViewPage | undefined => undefined,
+} = {}) {
   const calls: unknown[][] = [];
   let size: ScreenSize = { width: 390, height: 844 };
   const commands = createControlCommands();
@@ -36,8 +41,8 @@ function device({ backConsumed = true } = {}) {
       resize: async (next) => void (size = next),
       stop: () => undefined,
     },
-    context: {} as BrowserContext,
-    newestWebView: () => undefined,
+    context,
+    newestWebView,
     recentLog: (count) => ["one", "two", "three"].slice(-count),
   });
   return { commands, calls };
@@ -119,5 +124,17 @@ describe("the device's own commands", () => {
   it.each([["reload"], ["crash"]])("says %s needs an open web view", async (name) => {
     const { commands } = device();
     await expect(commands.run([name])).rejects.toThrow(new ControlCommandError("no web view is open"));
+  });
+
+  it("fails crash cleanly when the web view's page is gone", async () => {
+    const gone = () => Promise.reject(new Error("Target page, context or browser has been closed"));
+    const page = { waitForEvent: gone, url: () => "https://example.test/" } as unknown as Page;
+    const { commands } = device({
+      context: { newCDPSession: gone } as unknown as BrowserContext,
+      newestWebView: () => ({ id: "webview-1", page }) as WebViewPage,
+    });
+    await expect(commands.run(["crash"])).rejects.toThrow("has been closed");
+    // A wait nobody listens to would surface here as an unhandled rejection.
+    await new Promise((resolve) => setTimeout(resolve, 10));
   });
 });

@@ -175,8 +175,9 @@ export function registerDeviceCommands(commands: ControlCommands, target: Device
     parse: (words) => expectWords(words, 0, "crash"),
     async run() {
       const newest = webView();
-      const crashed = newest.page.waitForEvent("crash", { timeout: CRASH_WAIT_MS });
+      // The session first: a wait started before a failing await would reject with nobody listening.
       const session = await target.context.newCDPSession(newest.page);
+      const crashed = newest.page.waitForEvent("crash", { timeout: CRASH_WAIT_MS });
       // The renderer goes down before it can answer.
       void session.send("Page.crash").catch(() => undefined);
       await crashed.catch(() => {

@@ -95,6 +95,20 @@ describe("the control endpoint and its client", () => {
     expect(await response.json()).toEqual({ ok: false, error: "the body is longer than 65536 bytes" });
   });
 
+  it("stops listening when its record cannot be written", async () => {
+    const listening = () =>
+      process.getActiveResourcesInfo().filter((kind) => kind === "TCPServerWrap").length;
+    const before = listening();
+    await expect(
+      startControlServer({
+        commands: createControlCommands(),
+        profileDir: join(profileDir, "missing"),
+        log: silentLog,
+      }),
+    ).rejects.toThrow(/ENOENT/);
+    expect(listening()).toBe(before);
+  });
+
   it("says that no device runs when the profile has no record, or one left by a device that ended", async () => {
     await expect(sendControlCommand(profileDir, ["where"], "/")).rejects.toThrow(
       new NoDeviceError(`no device is running on the profile ${profileDir}; start one with npm start`),

@@ -129,8 +129,15 @@ export async function startControlServer(options: ControlServerOptions): Promise
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const record: ControlRecord = { origin, token, pid: process.pid };
   const staging = `${recordPath}.${process.pid}.tmp`;
-  await writeFile(staging, `${JSON.stringify(record, null, 2)}\n`, { mode: 0o600 });
-  await rename(staging, recordPath);
+  try {
+    await writeFile(staging, `${JSON.stringify(record, null, 2)}\n`, { mode: 0o600 });
+    await rename(staging, recordPath);
+  } catch (error) {
+    // Nobody could reach an endpoint without its record: it must not stay listening.
+    await new Promise((resolve) => server.close(resolve));
+    await rm(staging, { force: true });
+    throw error;
+  }
 
   return {
     origin,

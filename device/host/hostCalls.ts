@@ -90,7 +90,9 @@ export function createHostCallHandler(deps: HostCallDependencies) {
       return null;
     },
     "webView.navigate": ({ id, uri }) => {
-      webViews.with(id, (webView) => webView.navigate(text(uri, "uri")));
+      // Checked here: a throw inside the deferred operation would be an unhandled rejection.
+      const address = text(uri, "uri");
+      webViews.with(id, (webView) => webView.navigate(address));
       return null;
     },
     "webView.setScripts": ({ id, scripts }) => {
@@ -106,7 +108,8 @@ export function createHostCallHandler(deps: HostCallDependencies) {
       return null;
     },
     "webView.inject": ({ id, script }) => {
-      webViews.with(id, (webView) => webView.inject(text(script, "script")));
+      const injected = text(script, "script");
+      webViews.with(id, (webView) => webView.inject(injected));
       return null;
     },
     "webView.reload": ({ id }) => {

@@ -1,0 +1,69 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { HostCall } from "../shared/protocol";
+import { openFileKeyValueStore } from "./fileStore";
+import { createHostCallHandler } from "./hostCalls";
+import { silentLog } from "./log";
+import { createDeviceRecords } from "./services";
+import type { ShellHttp } from "./shellHttp";
+import type { WebViewPage } from "./webView/webViewPage";
+import type { WebViews } from "./webView/webViews";
+
+let folder: string;
+beforeEach(async () => void (folder = await mkdtemp(join(tmpdir(), "kvo-host-calls-"))));
+afterEach(async () => rm(folder, { recursive: true, force: true }));
+
+// The instance's operations run once its page exists, later than the call, as the real ones do.
+function webViewsOf(done: string[]): WebViews {
+  const webView = {
+    navigate: (uri: string) => void done.push(`navigate ${uri}`),
+    inject: (script: string) => void done.push(`inject ${script}`),
+  } as unknown as WebViewPage;
+  const opened = Promise.resolve(webView);
+  return {
+    open: () => undefined,
+    with: (_id, operation) => void opened.then(operation),
+    close: () => undefined,
+    newest: () => webView,
+    nextOpened: () => opened,
+    clearStorage: async () => undefined,
+    closeAll: async () => undefined,
+  };
+}
+
+async function handler(done: string[]) {
+  return createHostCallHandler({
+    store: await openFileKeyValueStore(join(folder, "store.json")),
+    http: {} as ShellHttp,
+    nativeModules: {},
+    records: createDeviceRecords(),
+    webViews: webViewsOf(done),
+    startedAt: Date.now(),
+    onPageStarted: () => undefined,
+    log: silentLog,
+  });
+}
+
+describe("host calls on a web view", () => {
+  it.each([
+    [{ op: "webView.navigate", args: { id: "webview-1", uri: 5 } }, "uri must be a text"],
+    [{ op: "webView.inject", args: { id: "webview-1", script: null } }, "script must be a text"],
+  ])("refuses %j with its reason and runs nothing", async (call, message) => {
+    const done: string[] = [];
+    const handle = await handler(done);
+    expect(await handle(call as unknown as HostCall)).toEqual({ ok: false, error: { message } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done).toEqual([]);
+  });
+
+  it("passes well-formed operations on to the instance", async () => {
+    const done: string[] = [];
+    const handle = await handler(done);
+    await handle({ op: "webView.navigate", args: { id: "webview-1", uri: "https://example.test/" } });
+    await handle({ op: "webView.inject", args: { id: "webview-1", script: "1" } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done).toEqual(["navigate https://example.test/", "inject 1"]);
+  });
+});
