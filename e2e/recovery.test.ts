@@ -1,7 +1,7 @@
 // Recovery from a failing launch address: the shell's error overlay on the device screen, and its
 // Refresh button, which reloads once the site answers again.
 
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { demoPage, demoRequest, startTestDevice, type TestDevice } from "./testDevice";
 
 let testDevice: TestDevice;
@@ -12,6 +12,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await testDevice?.dispose();
 });
+// A failing case must not leave its scripted failure to the next one.
+afterEach(() => testDevice.device.site.clear());
 
 describe("a failing launch address", () => {
   it("shows the error overlay on a 500, and Refresh recovers once the site answers", async () => {
@@ -29,6 +31,34 @@ describe("a failing launch address", () => {
     const recovered = await demoPage(device);
     expect(new URL(recovered.url()).searchParams.has("_b")).toBe(true);
     expect(await demoRequest(recovered, "app.getInfo")).toMatchObject({ ok: true });
+  });
+
+  it("keeps the overlay over the server's own error page, whose first paint it outlasts", async () => {
+    const { device, lines } = testDevice;
+    const page = await demoPage(device);
+    device.site.fail("/", {
+      status: 500,
+      body: "<!doctype html><title>Server error</title><h1>500 Internal Server Error</h1>",
+    });
+    const paintsBefore = lines.filter((line) => line.includes("WebView 首帧已准备，隐藏启动屏")).length;
+    await page.click('button[data-method="app.reloadWebView"]');
+    const overlay = device.devicePage.getByTestId("webview-error-overlay");
+    await overlay.waitFor({ state: "visible", timeout: 5000 });
+    // The error page runs the shell's page script too; its first paint must not take the overlay.
+    await vi.waitFor(
+      () =>
+        expect(lines.filter((line) => line.includes("WebView 首帧已准备，隐藏启动屏")).length).toBe(
+          paintsBefore + 1,
+        ),
+      { timeout: 5000 },
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await overlay.isVisible()).toBe(true);
+
+    device.site.clear("/");
+    await device.devicePage.getByTestId("webview-error-retry").click();
+    await overlay.waitFor({ state: "detached", timeout: 5000 });
+    expect(await demoRequest(await demoPage(device), "app.getInfo")).toMatchObject({ ok: true });
   });
 
   it("retries by itself when the connection comes back after a load failed offline", async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { releaseKeepAwake } from "../capabilities/keepAwake/keepAwake";
 import {
@@ -7,6 +7,7 @@ import {
   captureWebViewLoadError,
   captureWebViewRendererGone,
 } from "../monitoring/errorMonitoring";
+import { requestWebViewReload } from "./reloadBus";
 import {
   DEV_LAUNCH,
   mountWebContainer,
@@ -25,6 +26,7 @@ vi.mock("../monitoring/errorMonitoring", async (importOriginal) => ({
 vi.mock("../capabilities/keepAwake/keepAwake", () => ({ releaseKeepAwake: vi.fn() }));
 
 const MATCH = "https://m.kvo-dev.example/match/7?tab=live";
+const LOBBY = "https://m.kvo-dev.example/lobby";
 const OFFLINE = { isConnected: false, isInternetReachable: false };
 const ONLINE = { isConnected: true, isInternetReachable: true };
 
@@ -39,6 +41,16 @@ const press = (testID: string) => fireEvent.click(screen.getByTestId(testID));
 const overlay = () => screen.queryByTestId("webview-error-overlay");
 const hardReloads = (container: MountedWebContainer) =>
   container.logsOf("执行 WebView 硬刷新").map(([context]) => context);
+const failHttp = (container: MountedWebContainer, url = MATCH) =>
+  container.report((props) =>
+    props.onHttpError({ url, statusCode: 500, description: "Internal Server Error" }),
+  );
+/** A 500 with a page of its own: the status first, then that page loads and paints. */
+const serveErrorPage = (container: MountedWebContainer, url = MATCH) => {
+  failHttp(container, url);
+  container.load(url);
+  container.firstPaint(url);
+};
 
 describe("the error overlay", () => {
   it("shows a load error with the network title, Refresh only, and reports it", () => {
@@ -126,6 +138,29 @@ describe("the error overlay", () => {
     const passThrough = render(<>{container.page().props.renderError?.(loadError)}</>);
     expect(within(passThrough.container).queryByTestId("webview-error-overlay")).toBeNull();
   });
+
+  it.each([
+    ["a load error", (container: MountedWebContainer) => failLoad(container)],
+    [
+      "a web fatal error",
+      (container: MountedWebContainer) =>
+        container.post(
+          JSON.stringify({
+            channel: "kvo-web-container",
+            kind: "web-error",
+            payload: { category: "render", message: "boom" },
+          }),
+          MATCH,
+        ),
+    ],
+  ])("clears %s at any first paint", (_case, showError) => {
+    const container = mountWebContainer();
+    container.load(MATCH);
+    showError(container);
+    expect(overlay()).not.toBeNull();
+    container.firstPaint(MATCH);
+    expect(overlay()).toBeNull();
+  });
 });
 
 describe("HTTP errors", () => {
@@ -147,6 +182,61 @@ describe("HTTP errors", () => {
     container.report((props) => props.onHttpError({ url: MATCH, statusCode: 404, description: "Not Found" }));
     expect(overlay()?.textContent).toBe("Check your network connectionRefresh");
     expect(captureWebViewHttpError).toHaveBeenCalledWith(MATCH, 404, "Not Found");
+  });
+
+  it("stays over the server's own error page when it paints, keeping the retry count", async () => {
+    const container = mountWebContainer();
+    container.load(MATCH);
+    act(() => requestWebViewReload());
+    serveErrorPage(container);
+    expect(overlay()).not.toBeNull();
+    expect(container.onFirstPaintReady).toHaveBeenCalledTimes(1);
+    await container.advance(1000);
+    expect(screen.queryByTestId("webview-refresh-indicator")).toBeNull();
+
+    press("webview-error-retry");
+    serveErrorPage(container, container.page().props.source.uri);
+    expect(overlay()).not.toBeNull();
+    press("webview-error-retry");
+    expect(hardReloads(container)[1]).toMatchObject({ retryCount: 2, usedLaunchFallback: true });
+
+    container.load(container.page().props.source.uri);
+    container.firstPaint();
+    failHttp(container, container.page().props.source.uri);
+    press("webview-error-retry");
+    expect(hardReloads(container)[2]).toMatchObject({ retryCount: 1, usedLaunchFallback: false });
+  });
+
+  it.each([
+    [
+      "a reload request",
+      (container: MountedWebContainer) => {
+        act(() => requestWebViewReload());
+        container.load(MATCH);
+      },
+    ],
+    ["a navigation", (container: MountedWebContainer) => container.load(LOBBY)],
+    ["the error page loading itself again", (container: MountedWebContainer) => container.load(MATCH)],
+  ])("is cleared by the first paint after %s", (_case, startNewLoad) => {
+    const container = mountWebContainer();
+    container.load(MATCH);
+    serveErrorPage(container);
+    startNewLoad(container);
+    expect(overlay()).not.toBeNull();
+    container.firstPaint();
+    expect(overlay()).toBeNull();
+  });
+
+  it("reported after its document started loading, stays until the container reloads", () => {
+    const container = mountWebContainer();
+    container.load(MATCH);
+    failHttp(container);
+    container.firstPaint(MATCH);
+    expect(overlay()).not.toBeNull();
+    act(() => requestWebViewReload());
+    container.load(MATCH);
+    container.firstPaint(MATCH);
+    expect(overlay()).toBeNull();
   });
 });
 

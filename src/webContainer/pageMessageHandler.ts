@@ -26,7 +26,7 @@ export interface PageMessageContext {
   setCurrentAddress(address: string): void;
   /** True, after hiding the splash and setting the flag, when the text is a first-paint message. */
   takeFirstPaintReadyMessage(text: string): boolean;
-  /** Ends the reload indicator, clears the error and starts the retries over. */
+  /** Ends the reload indicator; clears the error and the retries unless an error page painted. */
   endReloadAfterFirstPaint(): void;
   onFirstPaintReady(): void;
   showError(error: ShownError): void;

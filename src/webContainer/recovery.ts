@@ -51,10 +51,14 @@ export function createRecovery(context: RecoveryContext) {
     splashFallbackArmed: false,
     stopOfflineWatch: undefined as (() => void) | undefined,
     offlineWatchOn: false,
+    // An HTTP error answered with a page of its own: that page paints too, and its first paint must
+    // not take the error away. Set only while that error is in force and no other load has started.
+    httpErrorHold: null as { documentLoadStarted: boolean } | null,
   };
 
   function setError(error: WebViewError | null): void {
     recovery.error = error;
+    recovery.httpErrorHold = null;
     rearmBootSplashFallback();
     restartOfflineWatch();
     context.onChange();
@@ -127,8 +131,9 @@ export function createRecovery(context: RecoveryContext) {
     error: () => recovery.error,
     showError,
 
-    /** A first paint ends the error and starts the retries over. */
+    /** A first paint ends the error and starts the retries over, unless it is the error page's own. */
     clearAtFirstPaint(): void {
+      if (recovery.httpErrorHold) return;
       recovery.retryCount = 0;
       clearError();
     },
@@ -157,6 +162,26 @@ export function createRecovery(context: RecoveryContext) {
         url: url || mainFrameUrl,
         statusCode,
       });
+      recovery.httpErrorHold = { documentLoadStarted: false };
+    },
+
+    /**
+     * The web view reports an error status before it starts the document that carries it; that
+     * start keeps the hold, any other load start ends it.
+     */
+    noteLoadStart(url: string): void {
+      const hold = recovery.httpErrorHold;
+      if (!hold) return;
+      if (!hold.documentLoadStarted && sameDocument(url, recovery.error?.url ?? "")) {
+        hold.documentLoadStarted = true;
+        return;
+      }
+      recovery.httpErrorHold = null;
+    },
+
+    /** A reload the container starts is a new load, whatever order the web view reports it in. */
+    noteReloadStart(): void {
+      recovery.httpErrorHold = null;
     },
 
     handleContentProcessEnded(): void {
@@ -216,3 +241,15 @@ export function createRecovery(context: RecoveryContext) {
 }
 
 export type Recovery = ReturnType<typeof createRecovery>;
+
+// One document whatever fragment its address carries.
+function sameDocument(a: string, b: string): boolean {
+  return withoutFragment(a) === withoutFragment(b);
+}
+
+function withoutFragment(address: string): string {
+  if (!URL.canParse(address)) return address;
+  const url = new URL(address);
+  url.hash = "";
+  return url.href;
+}

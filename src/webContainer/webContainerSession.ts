@@ -191,6 +191,7 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
   function restart(address: string): void {
     reloadIndicator.show();
     firstPaint.resetFirstPaintReady();
+    recovery.noteReloadStart();
     const next = appendCacheBust(address, getClock().now());
     setCurrentAddress(next);
     replaceWebView(next);
@@ -215,6 +216,7 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
   function softReload(): void {
     reloadIndicator.show();
     firstPaint.resetFirstPaintReady();
+    recovery.noteReloadStart();
     session.webView?.reload();
   }
 
@@ -327,6 +329,10 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
   /** Everything the web view reports, in the shape of its inputs. */
   const webViewReports = {
     ...navigation,
+    onLoadStart(url: string): void {
+      navigation.onLoadStart(url);
+      recovery.noteLoadStart(url);
+    },
     onMessage(message: WebViewMessage): void {
       handlePageMessage(message, {
         config: () => session.config,
