@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installUpdateTestWorld, resetUpdateTestWorld } from "./testing/updateTestWorld";
 import {
   markAppUpdateDownloadUiUnavailable,
   registerAppUpdateDownloadUi,
-  resetAppUpdateBridgeForTests,
 } from "../appUpdate/appUpdateEvents";
 import {
   channelFor,
@@ -12,25 +12,15 @@ import {
   type TestDecisionKind,
   type TestUpdateSite,
 } from "../appUpdate/testing/updateSite";
-import { checkForUpdate, resetAppUpdateServiceForTests } from "../appUpdate/updateCheck";
+import { checkForUpdate } from "../appUpdate/updateCheck";
 import { createMemoryBackHandler, setBackHandler, type MemoryBackHandler } from "../platform/backHandler";
-import { createFakeClock, resetClockForTests, setClock, type FakeClock } from "../platform/clock";
-import {
-  createMemoryKeyValueStore,
-  setKeyValueStore,
-  type MemoryKeyValueStore,
-} from "../platform/keyValueStore";
-import { createMemoryNativeEventChannel, setNativeEventChannel } from "../platform/nativeEvents";
-import { setNativeModules } from "../platform/nativeModules";
+import { createFakeClock, setClock, type FakeClock } from "../platform/clock";
+import { type MemoryKeyValueStore } from "../platform/keyValueStore";
 import { createMemoryUrlOpener, setUrlOpener, type MemoryUrlOpener } from "../platform/urlOpener";
 import { installAppInfoModule } from "../shell/testing/appInfoConstants";
 import { ApkDownloadFallbackGate } from "./ApkDownloadFallbackGate";
-import {
-  APK_DOWNLOAD_SESSION_KEY,
-  downloadAndInstallApkNative,
-  resetApkDownloadBridgeStateForTests,
-} from "./apkDownloadSession";
-import { createFakeApkInstaller, type FakeApkInstaller } from "./testing/fakeApkInstaller";
+import { APK_DOWNLOAD_SESSION_KEY, downloadAndInstallApkNative } from "./apkDownloadSession";
+import { type FakeApkInstaller } from "./testing/fakeApkInstaller";
 
 let clock: FakeClock;
 let back: MemoryBackHandler;
@@ -86,11 +76,7 @@ beforeEach(() => {
     containerBackPresses += 1;
     return true;
   });
-  store = createMemoryKeyValueStore();
-  setKeyValueStore(store);
-  const channel = createMemoryNativeEventChannel();
-  setNativeEventChannel(channel);
-  installer = createFakeApkInstaller(channel);
+  ({ store, installer } = installUpdateTestWorld());
   opener = createMemoryUrlOpener();
   setUrlOpener(opener);
   installBuild("directProd");
@@ -99,11 +85,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  resetAppUpdateBridgeForTests();
-  resetAppUpdateServiceForTests();
-  resetApkDownloadBridgeStateForTests();
-  resetClockForTests();
-  setNativeModules({});
+  resetUpdateTestWorld();
 });
 
 describe("a forced decision", () => {

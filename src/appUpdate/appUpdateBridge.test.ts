@@ -1,31 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  downloadAndInstallApkNative,
-  getApkDownloadProgress,
-  resetApkDownloadBridgeStateForTests,
-} from "../apkInstaller/apkDownloadSession";
-import { createFakeApkInstaller, type FakeApkInstaller } from "../apkInstaller/testing/fakeApkInstaller";
+import { installUpdateTestWorld, resetUpdateTestWorld } from "../apkInstaller/testing/updateTestWorld";
+import { downloadAndInstallApkNative, getApkDownloadProgress } from "../apkInstaller/apkDownloadSession";
+import { type FakeApkInstaller } from "../apkInstaller/testing/fakeApkInstaller";
 import { dispatchBridgeRequest } from "../bridge/dispatcher";
 import type { NativeBridgeEvent } from "../bridge/eventTypes";
 import type { BridgeRequest, BridgeResponse } from "../bridge/protocol";
-import { createFakeClock, resetClockForTests, setClock } from "../platform/clock";
-import {
-  createMemoryKeyValueStore,
-  setKeyValueStore,
-  type MemoryKeyValueStore,
-} from "../platform/keyValueStore";
-import { createMemoryNativeEventChannel, setNativeEventChannel } from "../platform/nativeEvents";
-import { setNativeModules } from "../platform/nativeModules";
+import { createFakeClock, setClock } from "../platform/clock";
+import { type MemoryKeyValueStore } from "../platform/keyValueStore";
 import { createMemoryUrlOpener, setUrlOpener } from "../platform/urlOpener";
 import { installAppInfoModule } from "../shell/testing/appInfoConstants";
 import { handleAppUpdateBridge } from "./appUpdateBridge";
-import {
-  isAppUpdateDownloadUiReady,
-  resetAppUpdateBridgeForTests,
-  setAppUpdateNativeEventEmitter,
-} from "./appUpdateEvents";
+import { isAppUpdateDownloadUiReady, setAppUpdateNativeEventEmitter } from "./appUpdateEvents";
 import { channelFor, installTestUpdateSite, TEST_APK_URL, type TestDecisionKind } from "./testing/updateSite";
-import { checkForUpdate, resetAppUpdateServiceForTests } from "./updateCheck";
+import { checkForUpdate } from "./updateCheck";
 import { configureAppUpdateService } from "./updateServiceOptions";
 import { STORAGE_KEYS } from "./updateStorage";
 
@@ -62,11 +49,7 @@ async function decide(kind: TestDecisionKind): Promise<void> {
 beforeEach(() => {
   const clock = createFakeClock();
   setClock(clock, clock);
-  store = createMemoryKeyValueStore();
-  setKeyValueStore(store);
-  const channel = createMemoryNativeEventChannel();
-  setNativeEventChannel(channel);
-  installer = createFakeApkInstaller(channel);
+  ({ store, installer } = installUpdateTestWorld());
   installAppInfoModule(
     { platform: "directProd", versionCode: 120 },
     { ApkInstallerModule: installer.module },
@@ -75,11 +58,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetAppUpdateBridgeForTests();
-  resetAppUpdateServiceForTests();
-  resetApkDownloadBridgeStateForTests();
-  resetClockForTests();
-  setNativeModules({});
+  resetUpdateTestWorld();
 });
 
 describe("the namespace", () => {

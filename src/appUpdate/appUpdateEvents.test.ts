@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  downloadAndInstallApkNative,
-  resetApkDownloadBridgeStateForTests,
-  type ApkDownloadProgress,
-} from "../apkInstaller/apkDownloadSession";
-import { createFakeApkInstaller, type FakeApkInstaller } from "../apkInstaller/testing/fakeApkInstaller";
+import { installUpdateTestWorld, resetUpdateTestWorld } from "../apkInstaller/testing/updateTestWorld";
+import { downloadAndInstallApkNative, type ApkDownloadProgress } from "../apkInstaller/apkDownloadSession";
+import { type FakeApkInstaller } from "../apkInstaller/testing/fakeApkInstaller";
 import type { NativeBridgeEvent } from "../bridge/eventTypes";
-import { createFakeClock, resetClockForTests, setClock, type FakeClock } from "../platform/clock";
-import { createMemoryKeyValueStore, setKeyValueStore } from "../platform/keyValueStore";
-import { createMemoryNativeEventChannel, setNativeEventChannel } from "../platform/nativeEvents";
+import { createFakeClock, setClock, type FakeClock } from "../platform/clock";
 import { setNativeModules } from "../platform/nativeModules";
 import { installAppInfoModule } from "../shell/testing/appInfoConstants";
 import {
@@ -31,7 +26,7 @@ import {
   TEST_POLICY_URL,
   type TestDecisionKind,
 } from "./testing/updateSite";
-import { checkForUpdate, getLastAppUpdateResult, resetAppUpdateServiceForTests } from "./updateCheck";
+import { checkForUpdate, getLastAppUpdateResult } from "./updateCheck";
 
 let clock: FakeClock;
 let installer: FakeApkInstaller;
@@ -50,10 +45,7 @@ async function check(flavor: string, kind: TestDecisionKind) {
 beforeEach(() => {
   clock = createFakeClock();
   setClock(clock, clock);
-  setKeyValueStore(createMemoryKeyValueStore());
-  const channel = createMemoryNativeEventChannel();
-  setNativeEventChannel(channel);
-  installer = createFakeApkInstaller(channel);
+  ({ installer } = installUpdateTestWorld());
   installAppInfoModule(
     { platform: "directProd", versionCode: 120 },
     { ApkInstallerModule: installer.module },
@@ -62,11 +54,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetAppUpdateBridgeForTests();
-  resetAppUpdateServiceForTests();
-  resetApkDownloadBridgeStateForTests();
-  resetClockForTests();
-  setNativeModules({});
+  resetUpdateTestWorld();
 });
 
 describe("sending the status", () => {

@@ -1,21 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  APK_DOWNLOAD_SESSION_KEY,
-  getApkDownloadProgress,
-  resetApkDownloadBridgeStateForTests,
-} from "../apkInstaller/apkDownloadSession";
-import { createFakeApkInstaller, type FakeApkInstaller } from "../apkInstaller/testing/fakeApkInstaller";
-import {
-  createMemoryKeyValueStore,
-  setKeyValueStore,
-  type MemoryKeyValueStore,
-} from "../platform/keyValueStore";
-import { createMemoryNativeEventChannel, setNativeEventChannel } from "../platform/nativeEvents";
-import { setNativeModules } from "../platform/nativeModules";
+import { installUpdateTestWorld, resetUpdateTestWorld } from "../apkInstaller/testing/updateTestWorld";
+import { APK_DOWNLOAD_SESSION_KEY, getApkDownloadProgress } from "../apkInstaller/apkDownloadSession";
+import { type FakeApkInstaller } from "../apkInstaller/testing/fakeApkInstaller";
+import { type MemoryKeyValueStore } from "../platform/keyValueStore";
 import { createMemoryUrlOpener, setUrlOpener, type MemoryUrlOpener } from "../platform/urlOpener";
 import { installAppInfoModule } from "../shell/testing/appInfoConstants";
 import { channelFor, installTestUpdateSite, TEST_APK_URL, type TestDecisionKind } from "./testing/updateSite";
-import { checkForUpdate, resetAppUpdateServiceForTests } from "./updateCheck";
+import { checkForUpdate } from "./updateCheck";
 import type { UpdateTarget } from "./updateTargetRules";
 import {
   apkTargetFromResolved,
@@ -56,20 +47,12 @@ function storedSession(): unknown {
 }
 
 beforeEach(() => {
-  store = createMemoryKeyValueStore();
-  setKeyValueStore(store);
-  const channel = createMemoryNativeEventChannel();
-  setNativeEventChannel(channel);
-  installer = createFakeApkInstaller(channel);
+  ({ store, installer } = installUpdateTestWorld());
   opener = createMemoryUrlOpener();
   setUrlOpener(opener);
 });
 
-afterEach(() => {
-  resetAppUpdateServiceForTests();
-  resetApkDownloadBridgeStateForTests();
-  setNativeModules({});
-});
+afterEach(() => resetUpdateTestWorld());
 
 describe("side-loading", () => {
   it.each([
