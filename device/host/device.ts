@@ -22,7 +22,7 @@ import { DeviceStartError, firstLine } from "./errors";
 import { openFileKeyValueStore, type FileKeyValueStore } from "./fileStore";
 import { DEFAULT_FLAVOR, DEFAULT_PROFILE, type SiteAddress } from "./flags";
 import { createHostCallHandler } from "./hostCalls";
-import { clip, silentLog, type DeviceLog } from "./log";
+import { clip, redactingLog, silentLog, type DeviceLog } from "./log";
 import { describeNativeModules, type HostNativeModules } from "./nativeModules";
 import { buildDevicePage } from "./pageBuild";
 import { createPageEventSender } from "./pageEvents";
@@ -99,7 +99,7 @@ function deviceModules(
 
 export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHandle> {
   const recentLog = createRecentLog(options.log ?? silentLog);
-  const { log } = recentLog;
+  const log = redactingLog(recentLog.log);
   const settings = options.settings ?? getSettings();
   const flavor = options.flavor ?? DEFAULT_FLAVOR;
   const startedAt = Date.now();

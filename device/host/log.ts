@@ -1,5 +1,7 @@
 // The device's terminal log: one line per entry, stamped, with the area it comes from.
 
+import { redactLogText } from "../../src/common/redaction";
+
 export type DeviceLogArea = "device" | "shell" | "bridge" | "native" | "webview" | "site";
 export type DeviceLog = (area: DeviceLogArea, text: string) => void;
 
@@ -19,6 +21,11 @@ export function createTerminalLog(
   write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
 ): DeviceLog {
   return (area, text) => write(`${stamp(new Date())} ${`[${area}]`.padEnd(10)} ${text}`);
+}
+
+/** The log with every text through the shell's own redaction, before any line is kept or written. */
+export function redactingLog(log: DeviceLog): DeviceLog {
+  return (area, text) => log(area, redactLogText(text));
 }
 
 export const silentLog: DeviceLog = () => undefined;

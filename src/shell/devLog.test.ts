@@ -54,6 +54,17 @@ describe("devLog", () => {
     expect(stamp).toBe(`${date.toLocaleDateString()} ${date.toLocaleTimeString()}${ending}`);
   });
 
+  it("writes every value through the redaction, leaving the caller's values alone", () => {
+    const payload = { params: { purchaseToken: "PT-SECRET-12345678" }, result: { idToken: "IDT-SECRET" } };
+    devLog("[Area] open https://h.example/cb?code=CODE-SECRET", payload);
+    const [line] = output.lines;
+    expect(line?.values.slice(1)).toEqual([
+      "[Area] open https://h.example/cb?code=[len=11]",
+      { params: { purchaseToken: "...12345678" }, result: { idToken: "[present]" } },
+    ]);
+    expect(payload.result.idToken).toBe("IDT-SECRET");
+  });
+
   it("never throws, even when the console or the module fails", () => {
     setConsole({
       ...output,

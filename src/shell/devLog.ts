@@ -1,6 +1,8 @@
 // The development log. It reads the flavor constant itself rather than the app info, so it keeps
-// writing (and never fails) when the native module is missing or malformed.
+// writing (and never fails) when the native module is missing or malformed. Every value goes through
+// the one redaction, so no writer has to remember to keep credentials out of its line.
 
+import { redactLogValues } from "../common/redaction";
 import { getClock } from "../platform/clock";
 import { getConsole } from "../platform/console";
 import { readAppInfoPlatformConstant } from "./appInfoModule";
@@ -15,7 +17,7 @@ export function formatDevLogStamp(date: Date): string {
 export function devLog(...values: unknown[]): void {
   try {
     if (isProdFlavor(readAppInfoPlatformConstant())) return;
-    getConsole().log(formatDevLogStamp(new Date(getClock().now())), ...values);
+    getConsole().log(formatDevLogStamp(new Date(getClock().now())), ...redactLogValues(values));
   } catch {
     // A log line must never break its writer.
   }
