@@ -1,3 +1,4 @@
+import { builtinModules } from "node:module";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 
@@ -17,6 +18,20 @@ const platformGlobals = [
   "process",
 ].map((name) => ({ name, message: "Reach the platform through src/platform/." }));
 
+// Imports run downward: the shell runs on any host, so src/ reaches neither the desktop device nor
+// Node's own modules. Test helpers may, since they only ever run under the test runner.
+const hostMessage = "The shell runs on any host: reach the platform through src/platform/.";
+const hostImports = {
+  paths: builtinModules.map((name) => ({ name, message: hostMessage })),
+  patterns: [
+    {
+      group: ["**/device", "**/device/**"],
+      message: "The shell runs on any host: src/ never imports device/.",
+    },
+    { group: ["node:*"], message: hostMessage },
+  ],
+};
+
 export default tseslint.config(
   { ignores: ["node_modules/", "dist/", "coverage/", "device/page/dist/"] },
   ...tseslint.configs.recommended,
@@ -33,5 +48,10 @@ export default tseslint.config(
     files: ["src/**/*.ts", "src/**/*.tsx"],
     ignores: ["src/platform/**", "src/**/*.test.ts", "src/**/*.test.tsx"],
     rules: { "no-restricted-globals": ["error", ...platformGlobals] },
+  },
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/testing/**", "src/**/testing/**"],
+    rules: { "no-restricted-imports": ["error", hostImports] },
   },
 );

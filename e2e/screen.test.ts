@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { SHELL_ACCENT_COLOR, SHELL_BACKGROUND_COLOR } from "../src/shell/theme";
+import { SHELL_ACCENT_COLOR, SHELL_BACKGROUND_COLOR } from "../src/common/theme";
 import type { DeviceHandle } from "../device/host/device";
 import { isNear, readPng } from "./png";
 import { demoPage, startTestDevice, type TestDevice } from "./testDevice";

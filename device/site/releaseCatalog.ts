@@ -1,7 +1,8 @@
 // The stand-in's public release catalog: one development build, the stand-in APK, with an artifact
 // for every Android development flavor, so that a Dev build of the device finds its update there.
 
-import { BUILD_FLAVORS, isDevFlavor } from "../../src/shell/flavors";
+import { isDevFlavor } from "../../src/common/flavorStage";
+import { BUILD_FLAVORS } from "../../src/shell/flavors";
 import type { StandInApk } from "./apkFile";
 
 const ANDROID_DEV_FLAVORS = BUILD_FLAVORS.filter(

@@ -2,7 +2,7 @@
 // and the public release catalog. A policy address answers 404 until someone puts a document in.
 
 import type { BuildFlavor } from "../../src/shell/flavors";
-import { isDevFlavor } from "../../src/shell/flavors";
+import { isDevFlavor } from "../../src/common/flavorStage";
 import type { ShellSettings } from "../../src/shell/settings";
 
 export const RELEASE_CATALOG_PATH = "/api/releases/catalog";

@@ -22,7 +22,7 @@ import { getBackHandler } from "../platform/backHandler";
 import { getClock, getScheduler } from "../platform/clock";
 import { SafeAreaView } from "../platform/safeArea";
 import { StatusBar } from "../platform/statusBar";
-import { FILL_PARENT } from "../shell/theme";
+import { FILL_PARENT } from "../common/theme";
 import {
   ESCAPE_LONG_PRESS_MS,
   ESCAPE_PRESS_COUNT,

@@ -1,7 +1,7 @@
 // The one APK download session as it is persisted, so that a download cut short by the end of the
 // process is resumed at the next start. Reading is strict about the address and lenient elsewhere.
 
-import { readJson, writeJson } from "../appUpdate/updateStorage";
+import { readJson, writeJson } from "../common/jsonRecords";
 import { getClock } from "../platform/clock";
 import { getNativeAppInfo } from "../shell/appInfo";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { resetAppUpdateMemoryStore } from "../appUpdate/updateStorage";
+import { resetJsonRecordStoreForTests } from "../common/jsonRecords";
 import { flushMicrotasks } from "../platform/clock";
 import {
   createMemoryKeyValueStore,
@@ -78,7 +78,7 @@ function watch(): Array<ApkDownloadProgress | undefined> {
 beforeEach(() => {
   store = createMemoryKeyValueStore();
   setKeyValueStore(store);
-  resetAppUpdateMemoryStore();
+  resetJsonRecordStoreForTests();
   channel = createMemoryNativeEventChannel();
   setNativeEventChannel(channel);
   installer = createFakeApkInstaller(channel);

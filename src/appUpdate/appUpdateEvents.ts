@@ -9,7 +9,7 @@ import type {
   NativeBridgeEventEmitterHandle,
 } from "../bridge/eventTypes";
 import { getClock, getScheduler } from "../platform/clock";
-import { devLog } from "../shell/devLog";
+import { devLog } from "../common/devLog";
 import { serializeApkDownloadState, serializeCheckResult, statusContext } from "./appUpdateStatus";
 import { getLastAppUpdateResult, type AppUpdateCheckResult } from "./updateCheck";
 import type { UpdateDecisionKind } from "./updateDecision";

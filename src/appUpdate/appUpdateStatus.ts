@@ -6,13 +6,13 @@ import type { AppUpdateCheckResult } from "./updateCheck";
 import { CATALOG_URL } from "./updateConstants";
 import type { UpdateDecision } from "./updateDecision";
 import type { PolicyStringMap, PolicyUi } from "./updatePolicyDocument";
-import { policyUrlCandidatesFromNative } from "./updateTargetRules";
 import {
   buildUpdateTargetsForApp,
   canSideloadApk,
-  readAppInfoOrNone,
+  policyUrlCandidatesFromNative,
   type UpdateTargets,
-} from "./updateTargets";
+} from "./updateTargetRules";
+import { readAppInfoOrNone } from "./updateTargets";
 
 export interface AppUpdateStatusDecision {
   kind: UpdateDecision["kind"];

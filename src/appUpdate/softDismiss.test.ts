@@ -5,12 +5,8 @@ import { resetAppUpdateServiceForTests } from "./updateCheck";
 import { decideUpdate } from "./updateDecision";
 import { parseUpdatePolicyDocument } from "./updatePolicyDocument";
 import { configureAppUpdateService } from "./updateServiceOptions";
-import {
-  createMemoryKvStore,
-  resetAppUpdateMemoryStore,
-  setAppUpdateKvStore,
-  STORAGE_KEYS,
-} from "./updateStorage";
+import { createMemoryKvStore, resetJsonRecordStoreForTests, setJsonRecordStore } from "../common/jsonRecords";
+import { STORAGE_KEYS } from "./updateStorage";
 
 const appInfo = {
   platform: "directProd",
@@ -24,12 +20,12 @@ const store = createMemoryKvStore();
 
 beforeEach(() => {
   store.entries.clear();
-  setAppUpdateKvStore(store);
+  setJsonRecordStore(store);
   setClock(createFakeClock(5_000));
 });
 afterEach(() => {
   resetAppUpdateServiceForTests();
-  resetAppUpdateMemoryStore();
+  resetJsonRecordStoreForTests();
   resetClockForTests();
 });
 

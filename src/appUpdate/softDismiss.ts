@@ -4,7 +4,8 @@
 import { isPlainObject } from "./jsonFields";
 import type { UpdateDecision } from "./updateDecision";
 import { currentTimeMs } from "./updateServiceOptions";
-import { readJson, STORAGE_KEYS, writeJson } from "./updateStorage";
+import { readJson, writeJson } from "../common/jsonRecords";
+import { STORAGE_KEYS } from "./updateStorage";
 
 export interface SoftDismissRecord {
   dismissedAtMs: number;

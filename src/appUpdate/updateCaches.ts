@@ -4,7 +4,8 @@
 import { isPlainObject, isPresent, textOrNone, type JsonObject } from "./jsonFields";
 import { parsePublicReleaseCatalog, type PublicReleaseCatalog } from "./releaseCatalog";
 import { parseUpdatePolicyDocument, type UpdatePolicyDocument } from "./updatePolicyDocument";
-import { readJson, STORAGE_KEYS, writeJson } from "./updateStorage";
+import { readJson, writeJson } from "../common/jsonRecords";
+import { STORAGE_KEYS } from "./updateStorage";
 import type { PolicySource } from "./updateTargetRules";
 
 export interface PolicyCacheEntry {

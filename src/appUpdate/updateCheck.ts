@@ -2,7 +2,7 @@
 // ETags, falling back to the caches), decide, and hand the result to every subscriber. Concurrent
 // callers share one running check.
 
-import { devLog } from "../shell/devLog";
+import { devLog } from "../common/devLog";
 import { fetchJson, type FetchJsonResult } from "./fetchJson";
 import {
   cachedPolicyOutcome,

@@ -1,14 +1,23 @@
 import { describe, expect, it } from "vitest";
 import { parsePublicReleaseCatalog, type CatalogArtifact } from "./releaseCatalog";
+import { TEST_APK_URL } from "./testing/updateSite";
 import { RELEASE_SITE_BASE } from "./updateConstants";
 import {
+  apkTargetFromResolved,
+  buildUpdateTargets,
+  canSideloadApk,
   environmentForFlavor,
   isApkArtifact,
+  isApkDownloadUrl,
   isSafeHttpUrl,
   policyUrlCandidatesFromNative,
   preferArtifactDownloadUrl,
   resolveDevCatalogTarget,
   resolvePolicyActionTarget,
+  resolveStartUpdateUrl,
+  storeTargetForChannel,
+  type UpdateTarget,
+  type UpdateTargets,
 } from "./updateTargetRules";
 
 const context = { channel: "playProd", applicationId: "com.kvo.app", versionCode: 120, versionName: "1.2.0" };
@@ -264,5 +273,138 @@ describe("resolvePolicyActionTarget", () => {
       source: "play_store_fallback",
       channel: "playProd",
     });
+  });
+});
+
+const PLAY_PAGE = "https://play.google.com/store/apps/details?id=com.kvo.sports";
+
+describe("side-loading", () => {
+  it.each([
+    [{ os: "android", installedFromPlay: false, platform: "directProd" }, true],
+    [{ os: "android", installedFromPlay: false, platform: "aptoideProd" }, true],
+    [{ os: "android", installedFromPlay: true, platform: "aptoideProd" }, false],
+    [{ os: "android", installedFromPlay: false, platform: "playProd" }, false],
+    [{ os: "android", installedFromPlay: false, platform: "" }, false],
+    [{ os: "ios", installedFromPlay: false, platform: "directProd" }, false],
+    [undefined, false],
+  ])("%j may side-load: %s", (appInfo, expected) => {
+    expect(canSideloadApk(appInfo)).toBe(expected);
+  });
+});
+
+describe("store pages", () => {
+  it.each([
+    ["playProd", "com.kvo.sports", {}, { type: "play_store", label: "Google Play", url: PLAY_PAGE }],
+    [
+      "aptoideDev",
+      "com.kvo sports&x",
+      {},
+      { type: "aptoide_store", url: "https://en.aptoide.com/?app_id=com.kvo%20sports%26x" },
+    ],
+    [
+      "iosProd",
+      "com.kvo.sports",
+      { distribution: "app_store", appStoreId: "123456" },
+      { type: "app_store", url: "https://apps.apple.com/app/id123456" },
+    ],
+    [
+      "iosProd",
+      "com.kvo.sports",
+      { distribution: "testflight" },
+      { type: "testflight", url: "itms-beta://", fallbackUrl: "https://testflight.apple.com/" },
+    ],
+  ])("%s (%s, %j) has %j", (flavor, applicationId, ios, expected) => {
+    expect(storeTargetForChannel(flavor, applicationId, ios)).toMatchObject({
+      ...expected,
+      packageName: applicationId,
+    });
+  });
+
+  it.each([
+    ["directProd", "com.kvo.sports", {}],
+    ["brasmontProd", "com.kvo.sports", {}],
+    ["iosProd", "com.kvo.sports", { distribution: "app_store", appStoreId: "12ab" }],
+    ["iosProd", "com.kvo.sports", { distribution: "independent" }],
+    ["playProd", "", {}],
+  ])("%s (%s, %j) has none", (flavor, applicationId, ios) => {
+    expect(storeTargetForChannel(flavor, applicationId, ios)).toBeUndefined();
+  });
+});
+
+describe("APK addresses", () => {
+  it.each([
+    ["https://r.example/a/KVO.APK", true],
+    ["https://r.example/a/kvo.apk?x=1", true],
+    ["https://r.example/download?file=kvo.apk", false],
+    ["not a url but kvo.APK", true],
+    ["not a url", false],
+    ["", false],
+  ])("%s is an APK download: %s", (url, expected) => {
+    expect(isApkDownloadUrl(url)).toBe(expected);
+  });
+
+  const target = (url: string): UpdateTarget => ({
+    url,
+    versionCode: 130,
+    versionName: "",
+    source: "catalog",
+    channel: "directDev",
+    fileName: "kvo.apk",
+  });
+
+  it.each([
+    [
+      "HTTPS://r.example/kvo.Apk",
+      { label: "Internal APK", channel: "directDev", source: "catalog", fileName: "kvo.apk" },
+    ],
+    ["https://r.example/get?f=kvo.apk", undefined],
+    ["http://r.example/kvo.apk", undefined],
+    ["https://r.example/page", undefined],
+  ])("the target %s gives %j", (url, expected) => {
+    const apk = apkTargetFromResolved(target(url));
+    expect(apk === undefined ? undefined : { ...apk, url: undefined }).toEqual(
+      expected && { ...expected, url: undefined },
+    );
+  });
+});
+
+describe("targets of a decision", () => {
+  it("names the flavor's channel and store without a decision", () => {
+    expect(buildUpdateTargets({ applicationId: "com.kvo.sports", channel: "playProd" })).toEqual({
+      channel: "playProd",
+      store: expect.objectContaining({ type: "play_store" }),
+      apk: null,
+    });
+    expect(buildUpdateTargets({ applicationId: "com.kvo.sports" }).channel).toBe("unknown");
+  });
+
+  const targets: UpdateTargets = {
+    channel: "aptoideProd",
+    store: {
+      type: "testflight",
+      label: "TestFlight",
+      url: "itms-beta://",
+      fallbackUrl: "https://tf.example/",
+      packageName: "p",
+    },
+    apk: { label: "Internal APK", url: TEST_APK_URL, channel: "aptoideProd", source: "policy_action" },
+  };
+
+  it.each([
+    ["store", { url: "itms-beta://", fallbackUrl: "https://tf.example/", via: "store" }],
+    ["apk", { url: TEST_APK_URL, via: "apk" }],
+    ["default", { url: "itms-beta://", fallbackUrl: "https://tf.example/", via: "store" }],
+    ["anything", { url: "itms-beta://", fallbackUrl: "https://tf.example/", via: "store" }],
+  ])("mode %s takes %j", (mode, expected) => {
+    expect(resolveStartUpdateUrl(targets, mode)).toEqual(expected);
+  });
+
+  it("falls back to the APK in the default mode and to nothing without either", () => {
+    expect(resolveStartUpdateUrl({ ...targets, store: null }, "default")).toEqual({
+      url: TEST_APK_URL,
+      via: "apk",
+    });
+    expect(resolveStartUpdateUrl({ ...targets, store: null }, "store")).toBeUndefined();
+    expect(resolveStartUpdateUrl({ channel: "x", store: null, apk: null }, "default")).toBeUndefined();
   });
 });

@@ -1,5 +1,5 @@
-// The ways a decision can be updated by (the channel's store page, an internal APK), which of them a
-// start takes, and how an address is opened: through the native APK download on builds that may
+// Starting an update: which of a decision's targets (its rules are in updateTargetRules) a start
+// takes, and how an address is opened: through the native APK download on builds that may
 // side-load, otherwise through the system URL opener.
 
 import { normalizeSha256, resolveApkDownloadPresentationMode } from "../apkInstaller/apkDownloadRecord";
@@ -10,37 +10,17 @@ import {
 } from "../apkInstaller/apkDownloadSession";
 import { getUrlOpener } from "../platform/urlOpener";
 import { getNativeAppInfo, type NativeAppInfo } from "../shell/appInfo";
-import { getSettings } from "../shell/settings";
 import { getLastAppUpdateResult } from "./updateCheck";
-import { googlePlayDetailsUrl, IOS_UPDATE_STORE_URLS } from "./updateConstants";
-import type { UpdateDecision } from "./updateDecision";
-import { isSafeHttpUrl, type UpdateTarget } from "./updateTargetRules";
-
-export type StoreTargetType = "play_store" | "aptoide_store" | "app_store" | "testflight";
-
-export interface StoreTarget {
-  type: StoreTargetType;
-  label: string;
-  url: string;
-  fallbackUrl?: string;
-  packageName: string;
-}
-
-export interface ApkTarget {
-  label: "Internal APK";
-  url: string;
-  channel: string;
-  source: UpdateTarget["source"];
-  fileName?: string;
-}
-
-export interface UpdateTargets {
-  channel: string;
-  store: StoreTarget | null;
-  apk: ApkTarget | null;
-}
-
-export type UpdateStartMode = "store" | "apk" | "default";
+import { IOS_UPDATE_STORE_URLS } from "./updateConstants";
+import {
+  buildUpdateTargetsForApp,
+  canSideloadApk,
+  isApkDownloadUrl,
+  isSafeHttpUrl,
+  resolveStartUpdateUrl,
+  type UpdateStartMode,
+  type UpdateTarget,
+} from "./updateTargetRules";
 
 export type StartUpdateResult =
   | {
@@ -89,132 +69,6 @@ export function readAppInfoOrNone(): NativeAppInfo | undefined {
     return getNativeAppInfo();
   } catch {
     return undefined;
-  }
-}
-
-/** The targets of a decision for this build, as its app info describes it. */
-export function buildUpdateTargetsForApp(
-  decision: UpdateDecision | undefined,
-  appInfo: NativeAppInfo | undefined,
-): UpdateTargets {
-  return buildUpdateTargets({
-    decision,
-    applicationId: appInfo?.applicationId ?? "",
-    channel: appInfo?.platform,
-    iosDistribution: appInfo?.iosDistribution,
-    iosAppStoreId: appInfo?.iosAppStoreId,
-  });
-}
-
-export interface SideloadFacts {
-  os?: unknown;
-  installedFromPlay?: unknown;
-  platform?: unknown;
-}
-
-export function canSideloadApk(appInfo: SideloadFacts | null | undefined): boolean {
-  if (!appInfo || appInfo.os !== "android" || appInfo.installedFromPlay === true) return false;
-  const flavor = appInfo.platform;
-  return typeof flavor === "string" && flavor !== "" && !flavor.startsWith("play");
-}
-
-export function storeTargetForChannel(
-  flavor: unknown,
-  applicationId: unknown,
-  ios: { distribution?: unknown; appStoreId?: unknown } = {},
-): StoreTarget | undefined {
-  if (typeof flavor !== "string" || typeof applicationId !== "string" || applicationId === "")
-    return undefined;
-  const { aptoideStoreHost, appStoreHost } = getSettings().update;
-  const store = (type: StoreTargetType, label: string, url: string): StoreTarget => ({
-    type,
-    label,
-    url,
-    packageName: applicationId,
-  });
-  if (flavor.startsWith("play"))
-    return store("play_store", "Google Play", googlePlayDetailsUrl(applicationId));
-  if (flavor.startsWith("aptoide"))
-    return store(
-      "aptoide_store",
-      "Aptoide",
-      `https://${aptoideStoreHost}/?app_id=${encodeURIComponent(applicationId)}`,
-    );
-  if (!flavor.startsWith("ios")) return undefined;
-  if (
-    ios.distribution === "app_store" &&
-    typeof ios.appStoreId === "string" &&
-    /^[0-9]+$/.test(ios.appStoreId)
-  )
-    return store("app_store", "App Store", `https://${appStoreHost}/app/id${ios.appStoreId}`);
-  if (ios.distribution === "testflight")
-    return {
-      ...store("testflight", "TestFlight", IOS_UPDATE_STORE_URLS.testflight),
-      fallbackUrl: IOS_UPDATE_STORE_URLS.testflightFallback,
-    };
-  return undefined;
-}
-
-function hasApkPath(url: string): boolean {
-  try {
-    return new URL(url).pathname.toLowerCase().endsWith(".apk");
-  } catch {
-    return false;
-  }
-}
-
-/** The internal APK of a resolved target: an https address whose path names an .apk file. */
-export function apkTargetFromResolved(target: UpdateTarget | undefined): ApkTarget | undefined {
-  if (!target || !isSafeHttpUrl(target.url) || !hasApkPath(target.url)) return undefined;
-  const apk: ApkTarget = {
-    label: "Internal APK",
-    url: target.url,
-    channel: target.channel,
-    source: target.source,
-  };
-  if (target.fileName !== undefined) apk.fileName = target.fileName;
-  return apk;
-}
-
-export function buildUpdateTargets(input: {
-  decision?: UpdateDecision | null;
-  applicationId?: unknown;
-  channel?: unknown;
-  iosDistribution?: unknown;
-  iosAppStoreId?: unknown;
-}): UpdateTargets {
-  const { decision } = input;
-  const channel =
-    decision?.platform ?? (typeof input.channel === "string" ? input.channel : undefined) ?? "unknown";
-  const store = storeTargetForChannel(channel, input.applicationId, {
-    distribution: input.iosDistribution,
-    appStoreId: input.iosAppStoreId,
-  });
-  const apk = channel.startsWith("ios") ? undefined : apkTargetFromResolved(decision?.target);
-  return { channel, store: store ?? null, apk: apk ?? null };
-}
-
-export function resolveStartUpdateUrl(
-  targets: UpdateTargets,
-  mode: unknown,
-): { url: string; fallbackUrl?: string; via: "store" | "apk" } | undefined {
-  const fromStore = (store: StoreTarget) =>
-    store.fallbackUrl === undefined
-      ? { url: store.url, via: "store" as const }
-      : { url: store.url, fallbackUrl: store.fallbackUrl, via: "store" as const };
-  const fromApk = (apk: ApkTarget) => ({ url: apk.url, via: "apk" as const });
-  if (mode === "store") return targets.store ? fromStore(targets.store) : undefined;
-  if (mode === "apk") return targets.apk ? fromApk(targets.apk) : undefined;
-  if (targets.store) return fromStore(targets.store);
-  return targets.apk ? fromApk(targets.apk) : undefined;
-}
-
-export function isApkDownloadUrl(url: unknown): boolean {
-  if (typeof url !== "string" || url === "") return false;
-  try {
-    return new URL(url).pathname.toLowerCase().endsWith(".apk");
-  } catch {
-    return url.toLowerCase().includes(".apk");
   }
 }
 

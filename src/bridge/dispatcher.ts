@@ -4,7 +4,7 @@
 import { handleAppUpdateBridge } from "../appUpdate/appUpdateBridge";
 import { handleAppInfoBridge } from "../capabilities/app/appBridge";
 import { recordDebugBridgeInbound } from "../devTools/debugBridge";
-import { devLog } from "../shell/devLog";
+import { devLog } from "../common/devLog";
 import { buildBridgeCustomEventDispatchScript } from "./deliveryScript";
 import {
   BRIDGE_NAMESPACES,

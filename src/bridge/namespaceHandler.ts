@@ -2,7 +2,7 @@
 // full name, parameter checks before any service call, and the conversion of every outcome into a
 // response, so that failures reach the page as answers rather than as raised errors.
 
-import { devLog } from "../shell/devLog";
+import { devLog } from "../common/devLog";
 import { DetailedBridgeErrorKind, type BridgeErrorKind } from "./bridgeErrors";
 import type { BridgeNamespace } from "./methods";
 import {

@@ -16,7 +16,7 @@ import { WebContainer } from "../webContainer/WebContainer";
 import { getNativeAppInfo } from "./appInfo";
 import { showDevTools } from "./flavors";
 import { initializeAppInstallTime } from "./installTime";
-import { SHELL_BACKGROUND_COLOR } from "./theme";
+import { SHELL_BACKGROUND_COLOR } from "../common/theme";
 
 // Each background task handles and reports its own failures; here they are only kept from
 // surfacing, whether thrown at once or later.

@@ -5,8 +5,9 @@ import { isAppleAuthModuleLinked } from "../capabilities/signIn/appleAuth";
 import { isPlayReviewNativeModuleSupported } from "../capabilities/review/playReview";
 import { nativeModuleOffers } from "../platform/nativeModules";
 import { isPushKeepAliveModuleLinked } from "../push/keepAlive";
-import { getAppInfoModule } from "./appInfoModule";
-import { isDevFlavor, isPlayFlavor, type BuildFlavor } from "./flavors";
+import { getAppInfoModule } from "../common/appInfoModule";
+import { isDevFlavor } from "../common/flavorStage";
+import { isPlayFlavor, type BuildFlavor } from "./flavors";
 
 export type BillingProviderId = "apple" | "googlePlay" | "aptoide";
 

@@ -1,7 +1,9 @@
-// Build flavors: a store or channel prefix and a stage suffix. Every flavor rule in the shell is a
-// prefix or suffix test on the id, so each test takes any value and answers false for a non-text.
+// Build flavors: a store or channel prefix and a stage suffix (its tests are in common/flavorStage).
+// Every flavor rule in the shell is a prefix or suffix test on the id, so each test takes any value
+// and answers false for a non-text.
 
-import { getAppInfoModule } from "./appInfoModule";
+import { getAppInfoModule } from "../common/appInfoModule";
+import { isDevFlavor, isPreFlavor } from "../common/flavorStage";
 
 export const BUILD_FLAVORS = [
   "iosProd",
@@ -31,18 +33,6 @@ export function isBuildFlavor(value: unknown): value is BuildFlavor {
 /** Google Play builds. */
 export function isPlayFlavor(value: unknown): boolean {
   return typeof value === "string" && value.startsWith("play");
-}
-
-export function isDevFlavor(value: unknown): boolean {
-  return typeof value === "string" && value.endsWith("Dev");
-}
-
-export function isPreFlavor(value: unknown): boolean {
-  return typeof value === "string" && value.endsWith("Pre");
-}
-
-export function isProdFlavor(value: unknown): boolean {
-  return typeof value === "string" && value.endsWith("Prod");
 }
 
 export function isInternalToolsBuild(): boolean {

@@ -7,7 +7,6 @@ import { createMemoryKeyValueStore, type MemoryKeyValueStore } from "../platform
 import { setNativeModules } from "../platform/nativeModules";
 import {
   FIRST_LAUNCH_STORAGE_KEY as KEY,
-  fetchServerTimeFromWebHost,
   getAppInstallTimeSnapshot,
   getAppInstallTimeSnapshotAsync,
   initializeAppInstallTime,
@@ -15,6 +14,7 @@ import {
   setAppInstallTimeDepsForTests,
   type AppInstallTimeStore,
 } from "./installTime";
+import { fetchServerTimeFromWebHost } from "./serverTimeProbe";
 import { DEFAULT_SETTINGS } from "./settings";
 import { installAppInfoModule } from "./testing/appInfoConstants";
 import { resetWebHostOverrideForTests } from "./webHostOverride";

@@ -1,18 +1,13 @@
 // The moment of the app's first launch in server time, so the web application can tell how long
 // the app has been installed without trusting the device clock. The record keeps a device-clock
 // anchor from the first launch; once per process, until it succeeds, the anchor is translated into
-// server time through the "date" header of a minimal request to the web host.
+// server time through the server-time probe.
 
-import { getClock, getScheduler, type Clock, type Scheduler } from "../platform/clock";
-import { getHttpClient, type HttpClient } from "../platform/http";
+import { getClock } from "../platform/clock";
 import { getKeyValueStore } from "../platform/keyValueStore";
-import { getNativeAppInfo } from "./appInfo";
-import { parseHttpDate } from "./httpDate";
-import { getWebContainerConfig } from "./webSites";
+import { fetchServerTimeFromWebHost } from "./serverTimeProbe";
 
 export const FIRST_LAUNCH_STORAGE_KEY = "@kvo/appInfo/firstLaunch.v1";
-export const SERVER_TIME_PROBE_TIMEOUT_MS = 3000;
-export const SERVER_TIME_QUERY_PARAMETER = "kvoServerTime";
 
 // The key says v1, but the record itself is in its third form.
 const FIRST_LAUNCH_RECORD_VERSION = 3;
@@ -184,37 +179,4 @@ export function resetAppInstallTimeForTests(): void {
 /** Replaces the dependencies the record carries; without one, restores all defaults. */
 export function setAppInstallTimeDepsForTests(deps?: Partial<AppInstallTimeDeps>): void {
   state.deps = deps ? { ...state.deps, ...deps } : defaultDeps();
-}
-
-export interface ServerTimeProbeOptions {
-  http?: HttpClient;
-  clock?: Clock;
-  scheduler?: Scheduler;
-}
-
-/** The server's clock from the flavor's own launch address (never the site override's), or null. */
-export async function fetchServerTimeFromWebHost(
-  options: ServerTimeProbeOptions = {},
-): Promise<number | null> {
-  const { http = getHttpClient(), clock = getClock(), scheduler = getScheduler() } = options;
-  const controller = new AbortController();
-  let timer: ReturnType<Scheduler["setTimeout"]> | undefined;
-  try {
-    const config = getWebContainerConfig(getNativeAppInfo().platform);
-    if (!config) return null;
-    timer = scheduler.setTimeout(() => controller.abort(), SERVER_TIME_PROBE_TIMEOUT_MS);
-    const url = new URL(config.launchUrl);
-    url.searchParams.set(SERVER_TIME_QUERY_PARAMETER, String(Math.trunc(clock.now())));
-    const response = await http(url.href, {
-      method: "GET",
-      headers: { Range: "bytes=0-0", "Cache-Control": "no-cache" },
-      signal: controller.signal,
-    });
-    const date = response.headers.get("date");
-    return date === null ? null : parseHttpDate(date, clock.now());
-  } catch {
-    return null;
-  } finally {
-    scheduler.clearTimeout(timer);
-  }
 }

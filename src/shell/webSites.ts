@@ -3,7 +3,8 @@
 
 import { getSettings } from "./settings";
 import { canOverrideWebHost } from "./webHostOverride";
-import { isBuildFlavor, isDevFlavor, isPreFlavor, isProdFlavor, type BuildFlavor } from "./flavors";
+import { isDevFlavor, isPreFlavor, isProdFlavor } from "../common/flavorStage";
+import { isBuildFlavor, type BuildFlavor } from "./flavors";
 
 export type WebSiteId = "dev" | "pre" | "prod";
 

@@ -1,7 +1,7 @@
 // Drawn over the web view while a reload runs; it lets every touch through.
 
 import { ActivityIndicator, View, type ViewStyle } from "react-native";
-import { FILL_PARENT, SHELL_ACCENT_COLOR, SHELL_BACKGROUND_COLOR } from "../shell/theme";
+import { FILL_PARENT, SHELL_ACCENT_COLOR, SHELL_BACKGROUND_COLOR } from "../common/theme";
 
 const INDICATOR_SIZE = 40;
 

@@ -7,7 +7,7 @@ import { SafeAreaView } from "../platform/safeArea";
 import { StatusBar } from "../platform/statusBar";
 import { getWebViewComponent, type WebViewLoadError } from "../platform/webView";
 import { getNativeAppInfo } from "../shell/appInfo";
-import { SHELL_BACKGROUND_COLOR } from "../shell/theme";
+import { SHELL_BACKGROUND_COLOR } from "../common/theme";
 import { ReloadIndicator } from "./ReloadIndicator";
 import { WebViewErrorOverlay } from "./WebViewErrorOverlay";
 import { createWebContainerSession } from "./webContainerSession";

@@ -8,7 +8,7 @@ import {
   SHELL_BACKGROUND_COLOR,
   SHELL_MUTED_TEXT_COLOR,
   SHELL_TEXT_COLOR,
-} from "../shell/theme";
+} from "../common/theme";
 import {
   WEB_VIEW_ERROR_COPY,
   getWebViewErrorDescription,

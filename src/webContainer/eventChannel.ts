@@ -16,7 +16,7 @@ import { closeNativeEventDeliveryGate } from "../links/deliveryGate";
 import { configureLinkGateway, setLinkGatewayNativeEventEmitter } from "../links/linkGateway";
 import { setXOAuthCallbackNativeEventEmitter } from "../links/xOAuthCallback";
 import { setPushDiagnosticApiEnvironment, setPushNotificationNativeEventEmitter } from "../push/pushService";
-import { devLog } from "../shell/devLog";
+import { devLog } from "../common/devLog";
 import type { WebContainerConfig } from "../shell/webSites";
 
 export const NATIVE_EVENT_QUEUE_LIMIT = 32;

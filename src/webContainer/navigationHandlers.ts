@@ -6,7 +6,7 @@ import { markWebViewDomReady, recordWebViewNavigation } from "../monitoring/erro
 import { getUrlOpener } from "../platform/urlOpener";
 import type { WebViewLoadRequest, WebViewNavigationState } from "../platform/webView";
 import { setPushDiagnosticApiEnvironment } from "../push/pushService";
-import { devLog } from "../shell/devLog";
+import { devLog } from "../common/devLog";
 import type { WebContainerConfig } from "../shell/webSites";
 import { buildLocationAssignScript } from "./containerScripts";
 import { flushNativeEventQueue } from "./eventChannel";

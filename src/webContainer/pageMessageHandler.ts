@@ -5,7 +5,7 @@ import { handleBridgeMessage } from "../bridge/dispatcher";
 import { scheduleNativeEventDeliveryFallback } from "../links/deliveryGate";
 import { captureWebViewWebFatalError, recordWebViewBridgeMessage } from "../monitoring/errorMonitoring";
 import type { WebViewMessage } from "../platform/webView";
-import { devLog } from "../shell/devLog";
+import { devLog } from "../common/devLog";
 import type { WebContainerConfig } from "../shell/webSites";
 import { setLoadedH5Version } from "./h5Version";
 import { isSameOriginUrl, isWebViewLocationSyncAllowedUrl } from "./locationSync";

@@ -12,7 +12,7 @@ import {
 import { getScheduler, type TimerHandle } from "../platform/clock";
 import type { WebViewHttpError, WebViewLoadError, WebViewRendererGone } from "../platform/webView";
 import { setPushDiagnosticApiEnvironment } from "../push/pushService";
-import { devLog } from "../shell/devLog";
+import { devLog } from "../common/devLog";
 import { isMainFrameDocumentUrl } from "./cacheBust";
 import { buildLocationReplaceScript } from "./containerScripts";
 import type { WebViewFirstPaintTracker } from "./firstPaint";

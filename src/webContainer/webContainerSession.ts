@@ -12,7 +12,7 @@ import {
 import { getAppState, type AppStateStatus } from "../platform/appState";
 import { getClock } from "../platform/clock";
 import type { WebViewHandle, WebViewMediaCaptureRequest, WebViewMessage } from "../platform/webView";
-import { devLog } from "../shell/devLog";
+import { devLog } from "../common/devLog";
 import {
   getWebHostOverride,
   hydrateWebHostOverride,

@@ -1,9 +1,6 @@
 // The store, event channel and native installer that the update tests run against, and the one
-// reset that puts every update module back as it was.
+// reset that puts every module back as it was.
 
-import { resetAppUpdateBridgeForTests } from "../../appUpdate/appUpdateEvents";
-import { resetAppUpdateServiceForTests } from "../../appUpdate/updateCheck";
-import { resetClockForTests } from "../../platform/clock";
 import {
   createMemoryKeyValueStore,
   setKeyValueStore,
@@ -14,8 +11,7 @@ import {
   setNativeEventChannel,
   type MemoryNativeEventChannel,
 } from "../../platform/nativeEvents";
-import { setNativeModules } from "../../platform/nativeModules";
-import { resetApkDownloadBridgeStateForTests } from "../apkDownloadSession";
+import { resetShellStateForTests } from "../../testing/resetShellState";
 import { createFakeApkInstaller, type FakeApkInstaller } from "./fakeApkInstaller";
 
 export interface UpdateTestWorld {
@@ -33,9 +29,5 @@ export function installUpdateTestWorld(): UpdateTestWorld {
 }
 
 export function resetUpdateTestWorld(): void {
-  resetAppUpdateBridgeForTests();
-  resetAppUpdateServiceForTests();
-  resetApkDownloadBridgeStateForTests();
-  resetClockForTests();
-  setNativeModules({});
+  resetShellStateForTests();
 }

@@ -14,7 +14,11 @@ import type { HttpClient } from "../../platform/http";
 import type { MemoryKeyValueStore } from "../../platform/keyValueStore";
 import { resetAppUpdateServiceForTests } from "../updateCheck";
 import { configureAppUpdateService, type UpdateCheckAppInfo } from "../updateServiceOptions";
-import { createMemoryKvStore, resetAppUpdateMemoryStore, setAppUpdateKvStore } from "../updateStorage";
+import {
+  createMemoryKvStore,
+  resetJsonRecordStoreForTests,
+  setJsonRecordStore,
+} from "../../common/jsonRecords";
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -161,7 +165,7 @@ export async function startUpdateCheckWorld(): Promise<UpdateCheckWorld> {
   const logs = createRecordingConsole();
   setConsole(logs);
   const store = createMemoryKvStore();
-  setAppUpdateKvStore(store);
+  setJsonRecordStore(store);
   resetAppUpdateServiceForTests();
   pointUpdateServiceAt(hosts);
   return { hosts, clock, store, logs, stored: (key) => JSON.parse(store.entries.get(key) ?? "null") };
@@ -177,7 +181,7 @@ export function pointUpdateServiceAt(hosts: LoopbackUpdateHosts): void {
 
 export async function stopUpdateCheckWorld(world: UpdateCheckWorld): Promise<void> {
   resetAppUpdateServiceForTests();
-  resetAppUpdateMemoryStore();
+  resetJsonRecordStoreForTests();
   resetClockForTests();
   resetConsoleForTests();
   await world.hosts.close();

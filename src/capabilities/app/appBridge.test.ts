@@ -1,25 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startLoopbackServer, type LoopbackServer } from "../../testing/loopbackServer";
+import { resetShellStateForTests } from "../../testing/resetShellState";
 import { handleBridgeMessage } from "../../bridge/dispatcher";
 import type { NativeBridgeEvent } from "../../bridge/eventTypes";
 import type { BridgeRequest, BridgeResponse } from "../../bridge/protocol";
 import { markAppReady } from "../../monitoring/errorMonitoring";
 import type * as ErrorMonitoring from "../../monitoring/errorMonitoring";
-import { createRecordingConsole, resetConsoleForTests, setConsole } from "../../platform/console";
+import { createRecordingConsole, setConsole } from "../../platform/console";
 import { setNativeModules } from "../../platform/nativeModules";
 import { createMemoryUrlOpener, setUrlOpener, type MemoryUrlOpener } from "../../platform/urlOpener";
 import { getNativeAppInfo } from "../../shell/appInfo";
-import {
-  FIRST_LAUNCH_STORAGE_KEY,
-  resetAppInstallTimeForTests,
-  setAppInstallTimeDepsForTests,
-} from "../../shell/installTime";
+import { FIRST_LAUNCH_STORAGE_KEY, setAppInstallTimeDepsForTests } from "../../shell/installTime";
 import { installAppInfoModule } from "../../shell/testing/appInfoConstants";
-import { isLaunchCacheBustEnabled, resetLaunchCacheBustForTests } from "../../webContainer/cacheBust";
-import { getH5VersionSnapshot, resetH5VersionCheckForTests } from "../../webContainer/h5Version";
-import { resetWebViewReloadForTests, subscribeWebViewReload } from "../../webContainer/reloadBus";
+import { isLaunchCacheBustEnabled } from "../../webContainer/cacheBust";
+import { getH5VersionSnapshot } from "../../webContainer/h5Version";
+import { subscribeWebViewReload } from "../../webContainer/reloadBus";
 import { handleAppInfoBridge } from "./appBridge";
-import { resetAppInfoBridgeForTests, setAppInfoNativeEventEmitter } from "./appService";
+import { setAppInfoNativeEventEmitter } from "./appService";
 
 vi.mock("../../monitoring/errorMonitoring", async (importOriginal) => ({
   ...(await importOriginal<typeof ErrorMonitoring>()),
@@ -61,14 +58,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetAppInfoBridgeForTests();
-  resetAppInstallTimeForTests();
-  setAppInstallTimeDepsForTests();
-  resetLaunchCacheBustForTests();
-  resetWebViewReloadForTests();
-  resetH5VersionCheckForTests();
-  resetConsoleForTests();
-  setNativeModules({});
+  resetShellStateForTests();
   vi.mocked(markAppReady).mockClear();
 });
 

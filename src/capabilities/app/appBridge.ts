@@ -15,7 +15,7 @@ import {
 } from "../../bridge/namespaceHandler";
 import type { BridgeRequest } from "../../bridge/protocol";
 import { getUrlOpener } from "../../platform/urlOpener";
-import { devLog } from "../../shell/devLog";
+import { devLog } from "../../common/devLog";
 import { isLaunchCacheBustEnabled, setLaunchCacheBustEnabled } from "../../webContainer/cacheBust";
 import {
   checkH5Version,

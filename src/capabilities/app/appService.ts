@@ -9,7 +9,7 @@ import type {
 import { BRIDGE_EVENT_KIND, NATIVE_BRIDGE_CHANNEL } from "../../bridge/protocol";
 import { markAppReady } from "../../monitoring/errorMonitoring";
 import { getNativeAppInfo, type NativeAppInfo } from "../../shell/appInfo";
-import { devLog } from "../../shell/devLog";
+import { devLog } from "../../common/devLog";
 import { getAppInstallTimeSnapshotAsync, type AppInstallTimeSnapshot } from "../../shell/installTime";
 
 export const APP_INFO_LOG_TAG = "[AppInfo]";

@@ -5,8 +5,8 @@ import { vi } from "vitest";
 import { createMemoryAppState, setAppState } from "../../platform/appState";
 import { createMemoryBackHandler, setBackHandler } from "../../platform/backHandler";
 import { createMemoryBootSplash, setBootSplash } from "../../platform/bootSplash";
-import { createFakeClock, flushMicrotasks, resetClockForTests, setClock } from "../../platform/clock";
-import { createRecordingConsole, resetConsoleForTests, setConsole } from "../../platform/console";
+import { createFakeClock, flushMicrotasks, setClock } from "../../platform/clock";
+import { createRecordingConsole, setConsole } from "../../platform/console";
 import { createMemoryKeyboardMetrics, setKeyboardMetrics } from "../../platform/keyboard";
 import { createMemoryKeyValueStore, setKeyValueStore } from "../../platform/keyValueStore";
 import { createMemoryWebView, type MemoryWebViewInstance } from "../../platform/memoryWebView";
@@ -14,11 +14,8 @@ import { createMemoryNetworkState, setNetworkState, type NetworkState } from "..
 import { createMemoryUrlOpener, setUrlOpener } from "../../platform/urlOpener";
 import { setWebViewComponent, type WebViewProps } from "../../platform/webView";
 import { installAppInfoModule } from "../../shell/testing/appInfoConstants";
-import { resetWebHostOverrideForTests, WEB_HOST_OVERRIDE_STORAGE_KEY } from "../../shell/webHostOverride";
-import { resetLaunchCacheBustForTests } from "../cacheBust";
-import { resetNativeEventChannelForTests } from "../eventChannel";
-import { resetH5VersionCheckForTests } from "../h5Version";
-import { resetWebViewReloadForTests } from "../reloadBus";
+import { WEB_HOST_OVERRIDE_STORAGE_KEY } from "../../shell/webHostOverride";
+import { resetShellStateForTests } from "../../testing/resetShellState";
 import { WebContainer } from "../WebContainer";
 
 export const DEV_LAUNCH = "https://m.kvo-dev.example/";
@@ -135,11 +132,5 @@ export type MountedWebContainer = ReturnType<typeof mountWebContainer>;
 
 export function resetWebContainerWorld(): void {
   cleanup();
-  resetNativeEventChannelForTests();
-  resetWebHostOverrideForTests();
-  resetLaunchCacheBustForTests();
-  resetH5VersionCheckForTests();
-  resetWebViewReloadForTests();
-  resetClockForTests();
-  resetConsoleForTests();
+  resetShellStateForTests();
 }

@@ -6,7 +6,7 @@ import { redactLogValues } from "../common/redaction";
 import { getClock } from "../platform/clock";
 import { getConsole } from "../platform/console";
 import { readAppInfoPlatformConstant } from "./appInfoModule";
-import { isProdFlavor } from "./flavors";
+import { isProdFlavor } from "./flavorStage";
 
 /** Local date and time as the device's locale writes them, then the milliseconds as three digits. */
 export function formatDevLogStamp(date: Date): string {

@@ -3,13 +3,13 @@ import { getKeyValueStore } from "../platform/keyValueStore";
 import {
   createMemoryKvStore,
   readJson,
-  resetAppUpdateMemoryStore,
-  setAppUpdateKvStore,
+  resetJsonRecordStoreForTests,
+  setJsonRecordStore,
   writeJson,
-  type AppUpdateKvStore,
-} from "./updateStorage";
+  type JsonRecordStore,
+} from "./jsonRecords";
 
-afterEach(() => resetAppUpdateMemoryStore());
+afterEach(() => resetJsonRecordStoreForTests());
 
 describe("update records in the key-value store", () => {
   it.each<[string, string, unknown]>([
@@ -19,14 +19,14 @@ describe("update records in the key-value store", () => {
     ["a number", "1700000000000", 1_700_000_000_000],
     ["a record", '{"a":[1]}', { a: [1] }],
   ])("reads %s", async (_case, text, expected) => {
-    setAppUpdateKvStore(createMemoryKvStore({ key: text }));
+    setJsonRecordStore(createMemoryKvStore({ key: text }));
     expect(await readJson("key")).toEqual(expected);
   });
 
   it("reads nothing for an unknown key or a store that fails", async () => {
-    setAppUpdateKvStore(createMemoryKvStore(new Map([["other", "1"]])));
+    setJsonRecordStore(createMemoryKvStore(new Map([["other", "1"]])));
     expect(await readJson("key")).toBeUndefined();
-    setAppUpdateKvStore({
+    setJsonRecordStore({
       getItem: () => Promise.reject(new Error("disk")),
       setItem: () => Promise.reject(new Error("disk")),
     });
@@ -36,7 +36,7 @@ describe("update records in the key-value store", () => {
 
   it("writes JSON text and removes the key for none", async () => {
     const store = createMemoryKvStore();
-    setAppUpdateKvStore(store);
+    setJsonRecordStore(store);
     await writeJson("key", { at: 5 });
     expect(store.entries.get("key")).toBe('{"at":5}');
     await writeJson("key", undefined);
@@ -45,19 +45,19 @@ describe("update records in the key-value store", () => {
 
   it("stores the text null for none in a store that cannot remove", async () => {
     const entries = new Map<string, string>();
-    const store: AppUpdateKvStore = {
+    const store: JsonRecordStore = {
       getItem: async (key) => entries.get(key),
       setItem: async (key, value) => void entries.set(key, value),
     };
-    setAppUpdateKvStore(store);
+    setJsonRecordStore(store);
     await writeJson("key", null);
     expect(entries.get("key")).toBe("null");
     expect(await readJson("key")).toBeUndefined();
   });
 
   it("uses the platform's store unless replaced", async () => {
-    setAppUpdateKvStore(createMemoryKvStore());
-    setAppUpdateKvStore(undefined);
+    setJsonRecordStore(createMemoryKvStore());
+    setJsonRecordStore(undefined);
     await writeJson("@kvo/appUpdate/test", 1);
     expect(await getKeyValueStore().getItem("@kvo/appUpdate/test")).toBe("1");
     await getKeyValueStore().removeItem("@kvo/appUpdate/test");

@@ -1,0 +1,47 @@
+// The one reset that puts every stateful module of the shell back as a fresh start leaves it, so a
+// test file calls this instead of listing each module's reset. A module with state adds its reset
+// here, one line each.
+
+import { resetApkDownloadBridgeStateForTests } from "../apkInstaller/apkDownloadSession";
+import { resetAppUpdateBridgeForTests } from "../appUpdate/appUpdateEvents";
+import { resetAppUpdateServiceForTests } from "../appUpdate/updateCheck";
+import { resetAppInfoBridgeForTests } from "../capabilities/app/appService";
+import { resetJsonRecordStoreForTests } from "../common/jsonRecords";
+import { resetClockForTests } from "../platform/clock";
+import { resetConsoleForTests } from "../platform/console";
+import { resetHttpClientForTests } from "../platform/http";
+import { setNativeModules } from "../platform/nativeModules";
+import { resetSafeAreaForTests } from "../platform/safeArea";
+import { resetAppInstallTimeForTests, setAppInstallTimeDepsForTests } from "../shell/installTime";
+import { resetSettingsForTests } from "../shell/settings";
+import { resetWebHostOverrideForTests } from "../shell/webHostOverride";
+import { resetLaunchCacheBustForTests } from "../webContainer/cacheBust";
+import { resetNativeEventChannelForTests } from "../webContainer/eventChannel";
+import { resetH5VersionCheckForTests } from "../webContainer/h5Version";
+import { resetWebViewReloadForTests } from "../webContainer/reloadBus";
+
+const RESETS: readonly (() => void)[] = [
+  // Areas before ports: an area's reset removes the subscriptions it holds on a port.
+  resetAppInfoBridgeForTests,
+  resetAppUpdateBridgeForTests,
+  resetAppUpdateServiceForTests,
+  resetApkDownloadBridgeStateForTests,
+  resetNativeEventChannelForTests,
+  resetLaunchCacheBustForTests,
+  resetH5VersionCheckForTests,
+  resetWebViewReloadForTests,
+  resetAppInstallTimeForTests,
+  () => setAppInstallTimeDepsForTests(),
+  () => resetWebHostOverrideForTests(),
+  resetSettingsForTests,
+  resetJsonRecordStoreForTests,
+  resetSafeAreaForTests,
+  resetHttpClientForTests,
+  resetClockForTests,
+  resetConsoleForTests,
+  () => setNativeModules({}),
+];
+
+export function resetShellStateForTests(): void {
+  for (const reset of RESETS) reset();
+}
