@@ -2,13 +2,14 @@
 // exit status, and leaves no profile behind.
 
 import { execFile } from "node:child_process";
-import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestDevice } from "./testDevice";
 
 const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
 const TSX = join(REPOSITORY, "node_modules", ".bin", "tsx");
@@ -72,7 +73,7 @@ describe.concurrent("npm start with bad input", () => {
     [
       "no Chromium on PATH",
       () => ["--profile", profile("p-path")],
-      /Chromium was not found on PATH; install it with "apt-get install chromium"/,
+      /Chromium was not found on PATH; install it with: sudo apt-get install -y chromium/,
       { PATH: "", KVO_CHROMIUM: "" },
     ],
     [
@@ -86,6 +87,16 @@ describe.concurrent("npm start with bad input", () => {
       () => ["--port", String(busyPort), "--profile", profile("p-port")],
       /port \d+ on 127\.0\.0\.1 is already in use/,
     ],
+    [
+      "a port Chromium refuses",
+      () => ["--port", "6000", "--profile", profile("p-unsafe")],
+      /--port 6000 is a port Chromium refuses to load pages from; it refuses 1, 7, 9, /,
+    ],
+    [
+      "an address for a site the build never loads",
+      () => ["--flavor", "playProd", "--url", "dev=http://127.0.0.1:5173", "--profile", profile("p-url")],
+      /--url dev= would never be used: playProd without --internal-tools loads only the prod site/,
+    ],
   ];
 
   it.each(cases)("refuses %s", async (_what, args, message, env = {}) => {
@@ -97,5 +108,49 @@ describe.concurrent("npm start with bad input", () => {
     expect(stderr.trimEnd()).toMatch(/^kvo device: [^\n]+$/);
     expect(stderr).toMatch(message);
     expect((await readdir(folder)).sort()).toEqual(["a-file"]);
+  });
+});
+
+describe("npm start on a profile a device runs on", () => {
+  it("says that the device runs there, with its control address, and changes nothing", async () => {
+    const testDevice = await startTestDevice();
+    try {
+      const { profileDir, controlOrigin } = testDevice.device;
+      const record = () => readFile(join(profileDir, "control.json"), "utf8");
+      const before = await record();
+      const { status, stderr } = await runStart(["--headless", "--profile", profileDir]);
+      expect(status).toBe(1);
+      expect(stderr).toBe(
+        `kvo device: a device already runs on the profile ${profileDir} (control ${controlOrigin}); stop it or give another --profile\n`,
+      );
+      expect(await record()).toBe(before);
+      // The running device goes on.
+      expect(await testDevice.device.controls.run(["app-state", "active"])).toBe("app state active");
+    } finally {
+      await testDevice.dispose();
+    }
+  });
+});
+
+describe("npm run device -- help", () => {
+  it("lists the commands without a running device, and says that none runs", async () => {
+    const child = await new Promise<{ status: number | null; stdout: string }>((resolve) => {
+      const run = execFile(TSX, ["device/host/control.ts", "--profile", join(folder, "none"), "help"], {
+        cwd: REPOSITORY,
+        timeout: 60_000,
+      });
+      let stdout = "";
+      run.stdout?.on("data", (chunk: Buffer) => (stdout += chunk.toString()));
+      run.on("exit", (status) => resolve({ status, stdout }));
+    });
+    expect(child.status).toBe(0);
+    const lines = child.stdout.trimEnd().split("\n");
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        "back — presses the back key",
+        expect.stringMatching(/^apk-install /),
+        expect.stringMatching(/^\(no device is running on the profile .*none; start one with npm start\)$/),
+      ]),
+    );
   });
 });

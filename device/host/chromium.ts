@@ -44,7 +44,7 @@ export async function findChromium(setting = process.env[CHROMIUM_SETTING]): Pro
       if (await isExecutable(candidate)) return candidate;
     }
   throw new DeviceStartError(
-    `Chromium was not found on PATH; install it with "apt-get install chromium" or set ${CHROMIUM_SETTING} to its path`,
+    `Chromium was not found on PATH; install it with: sudo apt-get install -y chromium (or set ${CHROMIUM_SETTING} to its path)`,
   );
 }
 

@@ -3,14 +3,16 @@
 // other failure with status 1.
 
 import { resolve } from "node:path";
-import { NoDeviceError, sendControlCommand } from "./controlClient";
+import { listCommands } from "./commandSet";
+import { NoDeviceError, sendControlCommand, type ControlResult } from "./controlClient";
+import type { ControlAnswer } from "./controlCommands";
 import { firstLine } from "./errors";
 import { DEFAULT_PROFILE } from "./flags";
 
 const USAGE = [
   "usage: npm run device -- [--profile DIR] COMMAND [WORDS...]",
   `  --profile DIR   the profile the device runs on (default ${DEFAULT_PROFILE})`,
-  "  help            lists the commands of the running device",
+  "  help            lists the commands (those that other modules add when a device runs)",
 ].join("\n");
 
 type Parsed = { profile: string; words: string[] } | { help: true } | { mistake: string };
@@ -36,6 +38,13 @@ function parseArguments(argv: readonly string[]): Parsed {
   return { profile, words };
 }
 
+/** A list of lines one a line; anything else but a line as JSON. */
+function printable(answer: ControlAnswer): string {
+  if (typeof answer === "string") return answer;
+  if (Array.isArray(answer) && answer.every((line) => typeof line === "string")) return answer.join("\n");
+  return JSON.stringify(answer, null, 2);
+}
+
 async function main(): Promise<number> {
   const parsed = parseArguments(process.argv.slice(2));
   if ("help" in parsed) {
@@ -48,10 +57,19 @@ async function main(): Promise<number> {
   }
   // npm runs the script in the package's folder; relative paths mean the folder it was called from.
   const cwd = process.env.INIT_CWD ?? process.cwd();
-  const { status, reply } = await sendControlCommand(resolve(parsed.profile), parsed.words, cwd);
+  const profile = resolve(parsed.profile);
+  let result: ControlResult;
+  try {
+    result = await sendControlCommand(profile, parsed.words, cwd);
+  } catch (error) {
+    // The list needs no device; it says that the one asked for is not there.
+    if (!(error instanceof NoDeviceError && parsed.words.join(" ") === "help")) throw error;
+    process.stdout.write(`${printable(listCommands())}\n(${error.message})\n`);
+    return 0;
+  }
+  const { status, reply } = result;
   if (reply.ok) {
-    const { answer } = reply;
-    process.stdout.write(`${typeof answer === "string" ? answer : JSON.stringify(answer, null, 2)}\n`);
+    process.stdout.write(`${printable(reply.answer)}\n`);
     return 0;
   }
   process.stderr.write(`kvo device: ${reply.error}\n`);

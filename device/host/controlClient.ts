@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { CONTROL_FILE, type ControlRecord, type ControlReply } from "./controlServer";
 
 const ANSWER_WAIT_MS = 60_000;
+const PROBE_WAIT_MS = 1500;
 
 /** No device could be reached: none runs on the profile, or its record is left from one that ended. */
 export class NoDeviceError extends Error {
@@ -60,4 +61,17 @@ export async function sendControlCommand(
     );
   }
   return { status: response.status, reply: (await response.json()) as ControlReply };
+}
+
+/** The record of a device that runs on the profile and answers at its endpoint, or nothing. */
+export async function findRunningDevice(profileDir: string): Promise<ControlRecord | undefined> {
+  const record = await readRecord(profileDir).catch(() => undefined);
+  if (!record) return undefined;
+  try {
+    // Any answer at all, a refusal for the missing token included, means the device is there.
+    await fetch(`${record.origin}/command`, { signal: AbortSignal.timeout(PROBE_WAIT_MS) });
+    return record;
+  } catch {
+    return undefined;
+  }
 }

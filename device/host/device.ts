@@ -11,12 +11,12 @@ import { getSettings, type ShellSettings } from "../../src/shell/settings";
 import { HOST_BINDING, PAGE_CONSTANTS, type DeviceConstants, type HostCall } from "../shared/protocol";
 import { startSite, type SiteControl, type SiteServer } from "../site/site";
 import { APK_INSTALLER_MODULE, createApkInstaller, type ApkInstallerControl } from "./apkInstaller";
-import { registerApkInstallerCommands } from "./apkInstallerCommands";
 import { buildAppInfoConstants } from "./appInfoConstants";
 import { findChromium, launchChromium } from "./chromium";
+import { registerCommandSet } from "./commandSet";
 import { createControlCommands, type ControlCommands } from "./controlCommands";
-import { registerDeviceCommands } from "./controlDeviceCommands";
 import { createRecentLog } from "./controlLog";
+import { findRunningDevice } from "./controlClient";
 import { startControlServer } from "./controlServer";
 import { DeviceStartError, firstLine } from "./errors";
 import { openFileKeyValueStore, type FileKeyValueStore } from "./fileStore";
@@ -112,6 +112,11 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     const executablePath = await findChromium(options.chromiumPath);
     if (options.headless === false) requireDisplay();
     const profile = await prepareProfile(options.profile ?? DEFAULT_PROFILE);
+    const running = await findRunningDevice(profile.dir);
+    if (running)
+      throw new DeviceStartError(
+        `a device already runs on the profile ${profile.dir} (control ${running.origin}); stop it or give another --profile`,
+      );
     const pageRoot = await buildDevicePage(log);
     const site: SiteServer = await startSite({ settings });
     undo.push(() => site.close());
@@ -226,23 +231,26 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       PAGE_START_TIMEOUT_MS,
     );
     await started.finally(() => clearTimeout(timer));
+    const overrides = (options.siteAddresses ?? []).map(({ site, origin }) => `, ${site} from ${origin}`);
     log(
       "device",
-      `${flavor} running on ${pageServer.origin}/ (profile ${profile.dir}, stand-in ${site.origin})`,
+      `${flavor} running on ${pageServer.origin}/ (profile ${profile.dir}, stand-in ${site.origin}${overrides.join("")})`,
     );
 
     const controls = createControlCommands();
-    registerDeviceCommands(controls, {
-      setAppState: (state) => handle.setAppState(state),
-      setNetwork: (state) => handle.setNetwork(state),
-      pressBack: () => handle.pressBack(),
-      keyboard: (event) => handle.keyboard(event),
-      screen,
-      context,
-      newestWebView: () => webViews.newest(),
-      recentLog: recentLog.recent,
+    registerCommandSet(controls, {
+      device: {
+        setAppState: (state) => handle.setAppState(state),
+        setNetwork: (state) => handle.setNetwork(state),
+        pressBack: () => handle.pressBack(),
+        keyboard: (event) => handle.keyboard(event),
+        screen,
+        context,
+        newestWebView: () => webViews.newest(),
+        recentLog: recentLog.recent,
+      },
+      apkInstaller: apkInstaller.control,
     });
-    registerApkInstallerCommands(controls, apkInstaller.control);
     const control = await startControlServer({ commands: controls, profileDir: profile.dir, log });
     undo.push(() => control.close());
     log("device", `control: npm run device -- help (endpoint ${control.origin})`);

@@ -66,6 +66,17 @@ describe("device flags", () => {
     ]);
   });
 
+  it("takes another site's address for a build that can switch sites", () => {
+    const parsed = parseDeviceFlags([
+      "--flavor",
+      "directProd",
+      "--internal-tools",
+      "--url",
+      "dev=http://127.0.0.1:1",
+    ]);
+    expect(parsed.ok && parsed.flags.siteAddresses).toEqual([{ site: "dev", origin: "http://127.0.0.1:1" }]);
+  });
+
   it.each([
     [["--flavor", "webProd"], /^unknown flavor "webProd"; choose one of iosProd, .*brasmontDev$/],
     [["--flavour", "playDev"], /^unknown flag "--flavour"; known flags: /],
@@ -78,6 +89,14 @@ describe("device flags", () => {
     [["--port", "70000"], /^--port wants a number from 0 to 65535/],
     [["--port", "-1"], /^--port wants a number from 0 to 65535/],
     [["--port", "80a"], /^--port wants a number/],
+    [
+      ["--port", "6000"],
+      /^--port 6000 is a port Chromium refuses to load pages from; it refuses 1, 7, .*, 10080$/,
+    ],
+    [
+      ["--flavor", "directProd", "--url", "dev=http://127.0.0.1:1"],
+      /^--url dev= would never be used: directProd without --internal-tools loads only the prod site$/,
+    ],
     [["--url", "staging=http://127.0.0.1:1"], /^--url wants SITE=ADDRESS with SITE one of dev, pre, prod/],
     [["--url", "prod=127.0.0.1:5173"], /^--url prod= wants an absolute address/],
     [

@@ -1,6 +1,6 @@
 // The device's command line. Every mistake gives one line that says what to write instead.
 
-import { BUILD_FLAVORS, isBuildFlavor, type BuildFlavor } from "../../src/shell/flavors";
+import { BUILD_FLAVORS, isBuildFlavor, isProdFlavor, type BuildFlavor } from "../../src/shell/flavors";
 
 export const DEVICE_SITES = ["dev", "pre", "prod"] as const;
 export type DeviceSite = (typeof DEVICE_SITES)[number];
@@ -37,6 +37,19 @@ export const USAGE = [
   "  --url SITE=ADDRESS   serve a site (dev, pre or prod) from ADDRESS, e.g. prod=http://127.0.0.1:5173",
   "  --help               this text",
 ].join("\n");
+
+// The ports Chromium refuses to load a page from (net::ERR_UNSAFE_PORT), as browsers list them.
+export const CHROMIUM_REFUSED_PORTS: readonly number[] = [
+  1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104,
+  109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515,
+  526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049,
+  3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+];
+
+/** The sites a build can load: its own, or any when it can switch sites (tool builds). */
+export function loadableSites(flavor: BuildFlavor, internalTools: boolean): readonly DeviceSite[] {
+  return isProdFlavor(flavor) && !internalTools ? ["prod"] : DEVICE_SITES;
+}
 
 export type FlagsResult = { ok: true; flags: DeviceFlags } | { ok: false; message: string };
 
@@ -110,6 +123,10 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
         const port = /^[0-9]{1,5}$/.test(value) ? Number(value) : NaN;
         if (!(port >= 0 && port <= 65535))
           return fail(`--port wants a number from 0 to 65535, not "${value}"`);
+        if (CHROMIUM_REFUSED_PORTS.includes(port))
+          return fail(
+            `--port ${port} is a port Chromium refuses to load pages from; it refuses ${CHROMIUM_REFUSED_PORTS.join(", ")}`,
+          );
         flags.port = port;
         break;
       }
@@ -129,5 +146,11 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
   const pre = flags.siteAddresses.find((entry) => entry.site === "pre");
   if (dev && pre && dev.origin !== pre.origin)
     return fail("--url dev= and --url pre= name one host (the development web host); give one address");
+  const loadable = loadableSites(flags.flavor, flags.internalTools);
+  const unused = flags.siteAddresses.find((entry) => !loadable.includes(entry.site));
+  if (unused)
+    return fail(
+      `--url ${unused.site}= would never be used: ${flags.flavor}${flags.internalTools ? "" : " without --internal-tools"} loads only the ${loadable.join(", ")} site`,
+    );
   return { ok: true, flags };
 }

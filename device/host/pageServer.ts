@@ -51,7 +51,11 @@ export async function startPageServer(root: string, port: number): Promise<PageS
           ? new DeviceStartError(
               `port ${port} on 127.0.0.1 is already in use; choose another --port or leave it out`,
             )
-          : new DeviceStartError(`the device page cannot be served on port ${port}: ${error.message}`),
+          : error.code === "EACCES"
+            ? new DeviceStartError(
+                `port ${port} on 127.0.0.1 needs more rights than this user has; choose one from 1024 up or leave --port out`,
+              )
+            : new DeviceStartError(`the device page cannot be served on port ${port}: ${error.message}`),
       ),
     );
     server.listen(port, "127.0.0.1", () => resolve());
