@@ -1,6 +1,7 @@
 // The device's command line. Every mistake gives one line that says what to write instead.
 
-import { BUILD_FLAVORS, isBuildFlavor, isProdFlavor, type BuildFlavor } from "../../src/shell/flavors";
+import { isProdFlavor } from "../../src/common/flavorStage";
+import { BUILD_FLAVORS, isBuildFlavor, type BuildFlavor } from "../../src/shell/flavors";
 
 export const DEVICE_SITES = ["dev", "pre", "prod"] as const;
 export type DeviceSite = (typeof DEVICE_SITES)[number];
