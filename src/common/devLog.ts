@@ -2,7 +2,7 @@
 // writing (and never fails) when the native module is missing or malformed. Every value goes through
 // the one redaction, so no writer has to remember to keep credentials out of its line.
 
-import { redactLogValues } from "../common/redaction";
+import { redactLogValues } from "./redaction";
 import { getClock } from "../platform/clock";
 import { getConsole } from "../platform/console";
 import { readAppInfoPlatformConstant } from "./appInfoModule";
