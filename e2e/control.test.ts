@@ -157,6 +157,18 @@ describe("the control endpoint", () => {
     await expect.poll(() => page.viewportSize()).toEqual({ width: 390, height });
   });
 
+  it("crashes the renderer, and the shell replaces the web view", async () => {
+    const { device } = testDevice;
+    const crashed = await demoPage(device);
+    const { reply } = await endpoint({ command: "crash" });
+    expect(reply).toEqual({
+      ok: true,
+      answer: expect.stringMatching(/^the renderer of webview-\d+ crashed$/),
+    });
+    await vi.waitFor(async () => expect(await device.webViewPage()).not.toBe(crashed), { timeout: 5000 });
+    await demoPage(device);
+  });
+
   it("sets the connectivity and shows the log", async () => {
     const { device } = testDevice;
     expect((await endpoint({ command: "network", args: ["yes", "no"] })).reply).toEqual({
@@ -172,18 +184,6 @@ describe("the control endpoint", () => {
       expect.stringContaining("[device] control: network yes no"),
       expect.stringContaining("[device] control: network yes"),
     ]);
-  });
-
-  it("crashes the renderer, and the shell replaces the web view", async () => {
-    const { device } = testDevice;
-    const crashed = await demoPage(device);
-    const { reply } = await endpoint({ command: "crash" });
-    expect(reply).toEqual({
-      ok: true,
-      answer: expect.stringMatching(/^the renderer of webview-\d+ crashed$/),
-    });
-    await vi.waitFor(async () => expect(await device.webViewPage()).not.toBe(crashed), { timeout: 5000 });
-    await demoPage(device);
   });
 
   it("runs a command that a module registers, with the module's own parser", async () => {

@@ -179,7 +179,12 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
   });
   page.on("crash", () => {
     log("webview", `${id}: the renderer crashed`);
-    void enqueue(() => ({ kind: "renderProcessGone", detail: { didCrash: true } }));
+    // A crashed page is dead weight in the browser context: context-wide operations (going offline)
+    // fail on it for the rest of the run. It goes once the shell has heard of the crash; the shell
+    // opens the web view that replaces it.
+    void enqueue(() => ({ kind: "renderProcessGone", detail: { didCrash: true } })).then(() =>
+      webView.close(),
+    );
   });
 
   const run = (what: string, action: () => Promise<unknown>) => {
@@ -220,7 +225,8 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
     async close() {
       if (closed) return;
       closed = true;
-      await cdp.detach().catch(() => undefined);
+      // Detaching from a crashed page never answers; closing the page ends its session anyway.
+      void cdp.detach().catch(() => undefined);
       await page.close().catch(() => undefined);
     },
   };

@@ -118,7 +118,8 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
         log("webview", `${id} closed`);
       });
     },
-    newest: () => newestOpened,
+    // A page closed under the shell (its renderer crashed) is no web view to drive.
+    newest: () => (newestOpened?.page.isClosed() ? undefined : newestOpened),
     nextOpened: () => new Promise((resolve) => waiting.push(resolve)),
     async clearStorage() {
       await context.clearCookies();
