@@ -5,6 +5,7 @@ import { handleAppUpdateBridge } from "../appUpdate/appUpdateBridge";
 import { handleAppInfoBridge } from "../capabilities/app/appBridge";
 import { recordDebugBridgeInbound } from "../devTools/debugBridge";
 import { devLog } from "../common/devLog";
+import { handleMonitoringBridge } from "../monitoring/monitoringBridge";
 import { buildBridgeCustomEventDispatchScript } from "./deliveryScript";
 import {
   BRIDGE_NAMESPACES,
@@ -38,7 +39,7 @@ const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   googleBilling: undefined,
   appleBilling: undefined,
   aptoideBilling: undefined,
-  monitoring: undefined,
+  monitoring: handleMonitoringBridge,
   appsflyer: undefined,
   firebaseAnalytics: undefined,
   sessionIdentity: undefined,

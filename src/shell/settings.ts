@@ -34,6 +34,13 @@ export interface ShellSettings {
     /** The App Store web host: store pages are https://<host>/app/id<App Store id>. */
     appStoreHost: string;
   };
+  monitoring: {
+    /**
+     * The monitoring project's address: https://<public key: 32 hex digits>@<monitoring host>/<project
+     * number>. One address serves every flavor; the environment tells the stages apart.
+     */
+    dsn: string;
+  };
 }
 
 export const DEFAULT_SETTINGS: ShellSettings = {
@@ -66,6 +73,9 @@ export const DEFAULT_SETTINGS: ShellSettings = {
     testflightWebUrl: "https://testflight.apple.com/",
     aptoideStoreHost: "en.aptoide.com",
     appStoreHost: "apps.apple.com",
+  },
+  monitoring: {
+    dsn: "https://0a1b2c3d4e5f60718293a4b5c6d7e8f9@monitoring.kvo-report.example/2",
   },
 };
 

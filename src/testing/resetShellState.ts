@@ -7,8 +7,10 @@ import { resetAppUpdateBridgeForTests } from "../appUpdate/appUpdateEvents";
 import { resetAppUpdateServiceForTests } from "../appUpdate/updateCheck";
 import { resetAppInfoBridgeForTests } from "../capabilities/app/appService";
 import { resetJsonRecordStoreForTests } from "../common/jsonRecords";
+import { resetErrorMonitoringForTests } from "../monitoring/errorMonitoring";
 import { resetClockForTests } from "../platform/clock";
 import { resetConsoleForTests } from "../platform/console";
+import { resetErrorMonitoringClientForTests } from "../platform/errorMonitoring";
 import { resetHttpClientForTests } from "../platform/http";
 import { setNativeModules } from "../platform/nativeModules";
 import { resetSafeAreaForTests } from "../platform/safeArea";
@@ -31,6 +33,7 @@ const RESETS: readonly (() => void)[] = [
   resetH5VersionCheckForTests,
   resetWebViewReloadForTests,
   resetAppInstallTimeForTests,
+  resetErrorMonitoringForTests,
   () => setAppInstallTimeDepsForTests(),
   () => resetWebHostOverrideForTests(),
   resetSettingsForTests,
@@ -39,6 +42,7 @@ const RESETS: readonly (() => void)[] = [
   resetHttpClientForTests,
   resetClockForTests,
   resetConsoleForTests,
+  resetErrorMonitoringClientForTests,
   () => setNativeModules({}),
 ];
 
