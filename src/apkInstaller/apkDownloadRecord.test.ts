@@ -95,9 +95,14 @@ describe("reading a stored session", () => {
     expect(parsePersistedSession(stored(fields), NOW)).toMatchObject(expected);
   });
 
-  it("cuts a long address to 4096 characters", () => {
-    const long = `https://release.kvo.example/${"a".repeat(5000)}.apk`;
-    expect(parsePersistedSession(stored({ url: long }), NOW)?.url).toBe(long.slice(0, 4096));
+  it("keeps an address of 4096 characters, and takes a longer one for no session rather than cut it", () => {
+    const prefix = "https://release.kvo.example/";
+    const longest = `${prefix}${"a".repeat(4096 - prefix.length - 4)}.apk`;
+    expect(longest).toHaveLength(4096);
+    expect(parsePersistedSession(stored({ url: longest }), NOW)?.url).toBe(longest);
+    const tooLong = `${prefix}${"a".repeat(5000)}.apk`;
+    expect(parsePersistedSession(stored({ url: tooLong }), NOW)).toBeUndefined();
+    expect(parsePersistedSession(stored({ url: ` ${longest} ` }), NOW)?.url).toBe(longest);
   });
 });
 

@@ -107,8 +107,9 @@ export function createApkDownloadSession(
 
 function httpsUrlOrNone(value: unknown): string | undefined {
   if (typeof value !== "string") return undefined;
-  const url = value.trim().slice(0, MAX_URL_LENGTH);
-  if (url === "") return undefined;
+  const url = value.trim();
+  // A cut address names another file, or none: such a session is not resumed at all.
+  if (url === "" || url.length > MAX_URL_LENGTH) return undefined;
   try {
     return new URL(url).protocol === "https:" ? url : undefined;
   } catch {

@@ -116,11 +116,13 @@ async function doCheck(request: AppUpdateCheckRequest, generation: number): Prom
   const flavor = appInfo.platform;
   const checkedAt = currentTimeMs();
   const lastNetworkCheckAt = await loadLastNetworkCheckAt();
-  // A last check stamped in the future also skips: the difference is negative.
+  // A last check stamped in the future (the clock was set back) is no recent check: taking it as one
+  // would skip every foreground check until that future time.
   const skipNetwork =
     request.reason === "foreground" &&
     !request.forceRefresh &&
     lastNetworkCheckAt !== undefined &&
+    lastNetworkCheckAt <= checkedAt &&
     checkedAt - lastNetworkCheckAt < currentMinCheckIntervalMs();
   const cachedPolicy = await loadCachedPolicy(flavor);
   const cachedCatalog = await loadCachedCatalog();

@@ -50,7 +50,8 @@ describe("the foreground skip", () => {
     ["a foreground check 10 minutes later", { reason: "foreground" }, 10 * MINUTE, false],
     ["a foreground check just inside 30 minutes", { reason: "foreground" }, 30 * MINUTE - 1, false],
     ["a foreground check 30 minutes later", { reason: "foreground" }, 30 * MINUTE, true],
-    ["a foreground check after a last check in the future", { reason: "foreground" }, -5 * MINUTE, false],
+    ["a foreground check after a last check in the future", { reason: "foreground" }, -5 * MINUTE, true],
+    ["a foreground check at the moment of the last check", { reason: "foreground" }, 0, false],
     ["a forced foreground check", { reason: "foreground", forceRefresh: true }, MINUTE, true],
     [
       "a foreground check with forceRefresh false",

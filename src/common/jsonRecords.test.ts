@@ -18,6 +18,9 @@ describe("update records in the key-value store", () => {
     ["a text that does not parse", "{oops", undefined],
     ["a number", "1700000000000", 1_700_000_000_000],
     ["a record", '{"a":[1]}', { a: [1] }],
+    ["a number too large to be finite", "1e999", undefined],
+    ["a record with an endless field", '{"at":1e999,"b":-1e999,"c":2}', { c: 2 }],
+    ["a list with an endless item", "[1,1e999,3]", [1, undefined, 3]],
   ])("reads %s", async (_case, text, expected) => {
     setJsonRecordStore(createMemoryKvStore({ key: text }));
     expect(await readJson("key")).toEqual(expected);

@@ -35,11 +35,27 @@ export function createMemoryKvStore(
   return createMemoryKeyValueStore(initial instanceof Map ? Object.fromEntries(initial) : (initial ?? {}));
 }
 
+// JSON reads 1e999 as Infinity, which no writer of ours can have meant; JSON.stringify would turn it
+// into null on its way to the page.
+const withoutEndlessNumbers = (_key: string, value: unknown): unknown =>
+  typeof value === "number" && !Number.isFinite(value) ? undefined : value;
+
+/**
+ * A stored text read as JSON: undefined when it is empty, null or does not parse; a number that is
+ * not finite counts as absent wherever it stands (a field is left out, a list item is a hole).
+ */
+export function parseStoredJson(text: string | null | undefined): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text, withoutEndlessNumbers) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function readJson(key: string): Promise<unknown> {
   try {
-    const text = await currentStore().getItem(key);
-    if (!text) return undefined;
-    return JSON.parse(text) ?? undefined;
+    return parseStoredJson(await currentStore().getItem(key));
   } catch {
     return undefined;
   }

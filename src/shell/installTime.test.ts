@@ -172,13 +172,12 @@ describe("first-launch record", () => {
 
   it.each([
     ["version 2", JSON.stringify({ version: 2, localClockAnchorAtMs: 5, firstLaunchAtServerMs: 9 })],
-    ["no server-time field", JSON.stringify({ version: 3, localClockAnchorAtMs: 5 })],
     ["a text anchor", JSON.stringify({ version: 3, localClockAnchorAtMs: "5", firstLaunchAtServerMs: null })],
+    ["no anchor", JSON.stringify({ version: 3, firstLaunchAtServerMs: 9 })],
     [
-      "a text server time",
-      JSON.stringify({ version: 3, localClockAnchorAtMs: 5, firstLaunchAtServerMs: "9" }),
+      "an anchor too large to be finite",
+      '{"version":3,"localClockAnchorAtMs":1e999,"firstLaunchAtServerMs":9}',
     ],
-    ["a version text", JSON.stringify({ version: "3", localClockAnchorAtMs: 5, firstLaunchAtServerMs: 9 })],
     ["an array", "[3, 5, null]"],
     ["null", "null"],
     ["broken JSON", "{version: 3"],
@@ -188,6 +187,56 @@ describe("first-launch record", () => {
     await initializeAppInstallTime();
     expect(store.kv.entries.get(KEY)).toBe(record(1_000_000, null));
     expect(probeCalls).toBe(1);
+  });
+
+  it.each([
+    ["no server-time field", JSON.stringify({ version: 3, localClockAnchorAtMs: 5 })],
+    [
+      "a text server time",
+      JSON.stringify({ version: 3, localClockAnchorAtMs: 5, firstLaunchAtServerMs: "9" }),
+    ],
+    [
+      "a server time too large to be finite",
+      '{"version":3,"localClockAnchorAtMs":5,"firstLaunchAtServerMs":1e999}',
+    ],
+    [
+      "a server time that is a record",
+      JSON.stringify({ version: 3, localClockAnchorAtMs: 5, firstLaunchAtServerMs: {} }),
+    ],
+    [
+      "a version text",
+      JSON.stringify({ version: "3", localClockAnchorAtMs: 5, firstLaunchAtServerMs: null }),
+    ],
+    ["no version", JSON.stringify({ localClockAnchorAtMs: 5, firstLaunchAtServerMs: null })],
+  ])("keeps the anchor of a stored record with %s, and calibrates it anew", async (_case, text) => {
+    const store = testStore(text);
+    useDeps(store);
+    await initializeAppInstallTime();
+    expect(store.kv.entries.get(KEY)).toBe(record(5, null));
+    expect(getAppInstallTimeSnapshot()).toEqual({
+      firstLaunchAtServerMs: null,
+      firstLaunchAtServerMsStatus: "initializing",
+    });
+    clock.set(1_000_400);
+    probe.resolve(SERVER_MS);
+    await flushMicrotasks();
+    // The install age runs from the stored anchor, not from this launch.
+    expect(getAppInstallTimeSnapshot().firstLaunchAtServerMs).toBe(SERVER_MS + 200 - (1_000_400 - 5));
+    expect(store.kv.entries.get(KEY)).toBe(record(5, SERVER_MS + 200 - (1_000_400 - 5)));
+  });
+
+  it("keeps a server time beside a version stored as text", async () => {
+    const store = testStore(
+      JSON.stringify({ version: "3", localClockAnchorAtMs: 5, firstLaunchAtServerMs: 9 }),
+    );
+    useDeps(store);
+    await initializeAppInstallTime();
+    expect(getAppInstallTimeSnapshot()).toEqual({
+      firstLaunchAtServerMs: 9,
+      firstLaunchAtServerMsStatus: "available",
+    });
+    expect(store.kv.entries.get(KEY)).toBe(record(5, 9));
+    expect(probeCalls).toBe(0);
   });
 
   it("takes a valid record as it is, without writing it back", async () => {

@@ -3,6 +3,7 @@
 // anchor from the first launch; once per process, until it succeeds, the anchor is translated into
 // server time through the server-time probe.
 
+import { parseStoredJson } from "../common/jsonRecords";
 import { getClock } from "../platform/clock";
 import { getKeyValueStore } from "../platform/keyValueStore";
 import { fetchServerTimeFromWebHost } from "./serverTimeProbe";
@@ -63,22 +64,29 @@ const state: {
   generation: 0,
 };
 
-function parseFirstLaunchRecord(text: string | null): FirstLaunchRecord | undefined {
-  if (text === null) return undefined;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+interface StoredFirstLaunch {
+  record: FirstLaunchRecord;
+  /** The stored text held bad fields beside a good anchor; the repaired record replaces it. */
+  repaired: boolean;
+}
+
+// The anchor is what a record is for: once it reads, the record stays, and every other field that
+// does not read is derived again (a missing server time is calibrated anew). Only a record of
+// another version, whose fields may mean something else, is not ours to repair.
+function readStoredFirstLaunch(text: string | null): StoredFirstLaunch | undefined {
+  const value = parseStoredJson(text);
   if (typeof value !== "object" || value === null || Array.isArray(value)) return undefined;
-  const record = value as Record<string, unknown>;
-  const { version, localClockAnchorAtMs, firstLaunchAtServerMs } = record;
-  if (version !== FIRST_LAUNCH_RECORD_VERSION) return undefined;
+  const { version, localClockAnchorAtMs, firstLaunchAtServerMs } = value as Record<string, unknown>;
+  if (typeof version === "number" && version !== FIRST_LAUNCH_RECORD_VERSION) return undefined;
   if (typeof localClockAnchorAtMs !== "number" || !Number.isFinite(localClockAnchorAtMs)) return undefined;
-  if (!("firstLaunchAtServerMs" in record)) return undefined;
-  if (firstLaunchAtServerMs !== null && typeof firstLaunchAtServerMs !== "number") return undefined;
-  return { version: FIRST_LAUNCH_RECORD_VERSION, localClockAnchorAtMs, firstLaunchAtServerMs };
+  const serverMs =
+    typeof firstLaunchAtServerMs === "number" && Number.isFinite(firstLaunchAtServerMs)
+      ? firstLaunchAtServerMs
+      : null;
+  return {
+    record: { version: FIRST_LAUNCH_RECORD_VERSION, localClockAnchorAtMs, firstLaunchAtServerMs: serverMs },
+    repaired: version !== FIRST_LAUNCH_RECORD_VERSION || serverMs !== firstLaunchAtServerMs,
+  };
 }
 
 async function writeRecord(deps: AppInstallTimeDeps, record: FirstLaunchRecord): Promise<void> {
@@ -131,15 +139,15 @@ async function loadRecord(generation: number, deps: AppInstallTimeDeps): Promise
   } catch {
     readFailed = true;
   }
-  const stored = parseFirstLaunchRecord(text);
-  const record = stored ?? {
+  const stored = readStoredFirstLaunch(text);
+  const record = stored?.record ?? {
     version: FIRST_LAUNCH_RECORD_VERSION,
     localClockAnchorAtMs: deps.now(),
     firstLaunchAtServerMs: null,
   };
   // A read that failed says nothing about what is stored, so a record made now must not replace it.
   const persistRecord = !readFailed;
-  if (!stored && persistRecord) await writeRecord(deps, record);
+  if ((!stored || stored.repaired) && persistRecord) await writeRecord(deps, record);
   if (generation !== state.generation) return;
   state.record = record;
   state.persistRecord = persistRecord;
