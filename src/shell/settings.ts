@@ -41,6 +41,12 @@ export interface ShellSettings {
      */
     dsn: string;
   };
+  googleOAuth: {
+    /** The OAuth web client id of the development project, for every flavor ending in "Dev". */
+    devWebClientId: string;
+    /** The OAuth web client id of the production project, for the "Prod" and "Pre" flavors. */
+    prodWebClientId: string;
+  };
 }
 
 export const DEFAULT_SETTINGS: ShellSettings = {
@@ -76,6 +82,12 @@ export const DEFAULT_SETTINGS: ShellSettings = {
   },
   monitoring: {
     dsn: "https://0a1b2c3d4e5f60718293a4b5c6d7e8f9@monitoring.kvo-report.example/2",
+  },
+  // Placeholders of Google's form (project number, "-", 32 letters and digits, the fixed suffix);
+  // a release build sets its own.
+  googleOAuth: {
+    devWebClientId: "000000000000-kvodevplaceholder000000000000000.apps.googleusercontent.com",
+    prodWebClientId: "000000000001-kvoprodplaceholder00000000000000.apps.googleusercontent.com",
   },
 };
 

@@ -1,4 +1,70 @@
+// Apple sign-in exists only on iOS. The "appleAuth" namespace is there in every build so that the
+// web application gets a clear answer instead of an unknown namespace.
+
+import { AppleAuthBridgeError } from "../../bridge/bridgeErrors";
+import { APPLE_AUTH_BRIDGE_METHODS, APPLE_AUTH_BRIDGE_NAMESPACE } from "../../bridge/methods";
+import {
+  answerError,
+  bridgeMethod,
+  createFailureGuard,
+  createNamespaceHandler,
+  readParam,
+  type BridgeErrorAnswer,
+} from "../../bridge/namespaceHandler";
+import type { BridgeRequest } from "../../bridge/protocol";
+import { devLog } from "../../shell/devLog";
+
+const APPLE_SIGN_IN_FAILED = "APPLE_SIGN_IN_FAILED";
+const USER_ID_REQUIRED = "userId is required and must be a non-empty string.";
+
+const notSupported = () =>
+  new AppleAuthBridgeError("APPLE_SIGN_IN_NOT_SUPPORTED", "Native Apple sign-in is only available on iOS.");
+
+const isFilledUserId = (userId: unknown): userId is string =>
+  typeof userId === "string" && userId.trim() !== "";
+
 /** Apple sign-in has no native module on Android builds. */
 export function isAppleAuthModuleLinked(): boolean {
   return false;
 }
+
+export async function signInWithApple(): Promise<never> {
+  throw notSupported();
+}
+
+export async function getAppleCredentialState(userId: unknown): Promise<never> {
+  if (!isFilledUserId(userId)) throw new AppleAuthBridgeError(APPLE_SIGN_IN_FAILED, USER_ID_REQUIRED);
+  throw notSupported();
+}
+
+const toAppleAuthError = createFailureGuard({
+  code: APPLE_SIGN_IN_FAILED,
+  defaultMessage: "Apple sign-in failed.",
+  kinds: [AppleAuthBridgeError],
+});
+
+async function signIn(_params: unknown, request: BridgeRequest): Promise<never> {
+  try {
+    return await signInWithApple();
+  } catch (failure) {
+    devLog("[AppleAuth] Apple 登录失败", { requestId: request.requestId, error: toAppleAuthError(failure) });
+    throw failure;
+  }
+}
+
+function checkUserId(params: unknown): string | BridgeErrorAnswer {
+  const userId = readParam(params, "userId");
+  return isFilledUserId(userId) ? userId : answerError(APPLE_SIGN_IN_FAILED, USER_ID_REQUIRED);
+}
+
+export const handleAppleAuthBridge = createNamespaceHandler({
+  namespace: APPLE_AUTH_BRIDGE_NAMESPACE,
+  guard: toAppleAuthError,
+  methods: {
+    [APPLE_AUTH_BRIDGE_METHODS.signIn]: bridgeMethod({ call: signIn }),
+    [APPLE_AUTH_BRIDGE_METHODS.getCredentialState]: bridgeMethod({
+      params: checkUserId,
+      call: (userId) => getAppleCredentialState(userId),
+    }),
+  },
+});
