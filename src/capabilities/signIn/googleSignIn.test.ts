@@ -248,7 +248,8 @@ describe("signInWithGoogle", () => {
     client.signInScript.push(step as never);
     const failure = await failureOf();
     expect(failure).toEqual(error);
-    if ("details" in error) expect(Object.keys(failure.details ?? {})).toEqual(Object.keys(error.details));
+    if ("details" in error)
+      expect(Object.keys(failure.details ?? {})).toEqual(Object.keys(error.details ?? {}));
   });
 
   it("answers unavailable Play services from the check, before any chooser", async () => {
