@@ -16,7 +16,7 @@ import {
   type BridgeMethod,
 } from "../../bridge/namespaceHandler";
 import type { BridgeRequest } from "../../bridge/protocol";
-import { devLog } from "../../shell/devLog";
+import { devLog } from "../../common/devLog";
 import * as playGames from "./playGamesService";
 
 const LOG_TAG = "[GooglePlayGames]";

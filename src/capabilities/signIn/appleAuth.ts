@@ -12,7 +12,7 @@ import {
   type BridgeErrorAnswer,
 } from "../../bridge/namespaceHandler";
 import type { BridgeRequest } from "../../bridge/protocol";
-import { devLog } from "../../shell/devLog";
+import { devLog } from "../../common/devLog";
 
 const APPLE_SIGN_IN_FAILED = "APPLE_SIGN_IN_FAILED";
 const USER_ID_REQUIRED = "userId is required and must be a non-empty string.";

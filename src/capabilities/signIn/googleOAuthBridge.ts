@@ -5,7 +5,7 @@ import { GoogleOAuthBridgeError } from "../../bridge/bridgeErrors";
 import { GOOGLE_OAUTH_BRIDGE_METHODS, GOOGLE_OAUTH_BRIDGE_NAMESPACE } from "../../bridge/methods";
 import { bridgeMethod, createFailureGuard, createNamespaceHandler } from "../../bridge/namespaceHandler";
 import type { BridgeRequest } from "../../bridge/protocol";
-import { devLog } from "../../shell/devLog";
+import { devLog } from "../../common/devLog";
 import { signInWithGoogle, type GoogleSignInResult } from "./googleSignIn";
 import { GOOGLE_SIGN_IN_DEFAULT_MESSAGE, GOOGLE_SIGN_IN_FAILED } from "./googleSignInFailure";
 

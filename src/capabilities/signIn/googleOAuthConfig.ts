@@ -2,7 +2,8 @@
 // one for the production project's, both build settings.
 
 import { getNativeAppInfo } from "../../shell/appInfo";
-import { isBuildFlavor, isDevFlavor, isPreFlavor, isProdFlavor } from "../../shell/flavors";
+import { isDevFlavor, isPreFlavor, isProdFlavor } from "../../common/flavorStage";
+import { isBuildFlavor } from "../../shell/flavors";
 import { getSettings } from "../../shell/settings";
 
 export interface GoogleOAuthConfig {
