@@ -3,6 +3,10 @@
 
 import { handleAppUpdateBridge } from "../appUpdate/appUpdateBridge";
 import { handleAppInfoBridge } from "../capabilities/app/appBridge";
+import { handleDeviceIdentityBridge } from "../capabilities/deviceIdentity/deviceIdentityBridge";
+import { handleGooglePlayGamesBridge } from "../capabilities/playGames/playGamesBridge";
+import { handleAppleAuthBridge } from "../capabilities/signIn/appleAuth";
+import { handleGoogleOAuthBridge } from "../capabilities/signIn/googleOAuthBridge";
 import { recordDebugBridgeInbound } from "../devTools/debugBridge";
 import { devLog } from "../common/devLog";
 import { handleMonitoringBridge } from "../monitoring/monitoringBridge";
@@ -33,9 +37,9 @@ const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   app: handleAppInfoBridge,
   screen: undefined,
   share: undefined,
-  googleOAuth: undefined,
-  appleAuth: undefined,
-  googlePlayGames: undefined,
+  googleOAuth: handleGoogleOAuthBridge,
+  appleAuth: handleAppleAuthBridge,
+  googlePlayGames: handleGooglePlayGamesBridge,
   googleBilling: undefined,
   appleBilling: undefined,
   aptoideBilling: undefined,
@@ -46,7 +50,7 @@ const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   permissions: undefined,
   push: undefined,
   link: undefined,
-  device: undefined,
+  device: handleDeviceIdentityBridge,
   appUpdate: handleAppUpdateBridge,
   debug: undefined,
   appReview: undefined,

@@ -134,3 +134,7 @@ export function getGoogleSignInClient(): GoogleSignInClient {
 export function setGoogleSignInClient(client: GoogleSignInClient): void {
   googleSignIn = client;
 }
+
+export function resetGoogleSignInClientForTests(): void {
+  googleSignIn = createMemoryGoogleSignInClient();
+}

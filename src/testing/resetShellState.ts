@@ -11,6 +11,7 @@ import { resetErrorMonitoringForTests } from "../monitoring/errorMonitoring";
 import { resetClockForTests } from "../platform/clock";
 import { resetConsoleForTests } from "../platform/console";
 import { resetErrorMonitoringClientForTests } from "../platform/errorMonitoring";
+import { resetGoogleSignInClientForTests } from "../platform/googleSignIn";
 import { resetHttpClientForTests } from "../platform/http";
 import { setNativeModules } from "../platform/nativeModules";
 import { resetSafeAreaForTests } from "../platform/safeArea";
@@ -40,6 +41,7 @@ const RESETS: readonly (() => void)[] = [
   resetJsonRecordStoreForTests,
   resetSafeAreaForTests,
   resetHttpClientForTests,
+  resetGoogleSignInClientForTests,
   resetClockForTests,
   resetConsoleForTests,
   resetErrorMonitoringClientForTests,
