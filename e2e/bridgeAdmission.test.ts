@@ -31,20 +31,15 @@ describe("bridge admission", () => {
           frame.addEventListener("load", () => setTimeout(() => resolve(seen), 1500));
         }),
     );
-    expect(
-      lines.some((line) =>
-        line.includes("<- https://m.kvo-dev.example/demo/frame.html?requestId=from-frame"),
-      ),
-    ).toBe(true);
+    const fromFrame = (line: string) =>
+      line.startsWith("[bridge] →") &&
+      line.includes('"url":"https://m.kvo-dev.example/demo/frame.html?requestId=from-frame"');
+    expect(lines.some(fromFrame)).toBe(true);
     expect(answered).not.toContain("from-frame");
     // The shell's page scripts run in the main frame only: the frame reports no paint of its own.
-    expect(
-      lines.some((line) =>
-        line.includes(
-          '<- https://m.kvo-dev.example/demo/frame.html?requestId=from-frame: {"channel":"kvo-web-container"',
-        ),
-      ),
-    ).toBe(false);
+    expect(lines.some((line) => fromFrame(line) && line.includes('"channel":"kvo-web-container"'))).toBe(
+      false,
+    );
     expect(await demoRequest(page, "app.getInfo")).toMatchObject({ ok: true });
   });
 

@@ -9,7 +9,7 @@ import { startDevice, type DeviceHandle, type DeviceOptions } from "../device/ho
 
 export interface TestDevice {
   device: DeviceHandle;
-  /** Every log line so far, "[area] text". */
+  /** Every log entry so far, "[area] text", and "  DETAIL" as JSON when it has one. */
   lines: string[];
   /** Starts the device again on the same profile, after stopping the running one. */
   restart(): Promise<DeviceHandle>;
@@ -27,7 +27,8 @@ export async function startTestDevice(
       ...options,
       headless: true,
       profile: join(folder, "profile"),
-      log: (area, text) => lines.push(`[${area}] ${text}`),
+      log: (area, text, detail) =>
+        lines.push(`[${area}] ${text}${detail === undefined ? "" : `  ${JSON.stringify(detail)}`}`),
     });
   const testDevice: TestDevice = {
     device: await start(),

@@ -43,7 +43,7 @@ function device({
     },
     context,
     newestWebView,
-    recentLog: (count) => ["one", "two", "three"].slice(-count),
+    readLog: async (count) => ["one", "two", "three"].slice(-count),
   });
   return { commands, calls };
 }

@@ -37,7 +37,8 @@ export interface DeviceControlTarget {
   /** The context of the web view pages. */
   context: BrowserContext;
   newestWebView(): WebViewPage | undefined;
-  recentLog(count: number): string[];
+  /** The newest records of PROFILE/device.log, one a line. */
+  readLog(count: number): Promise<string[]>;
 }
 
 const flag = (word: string | undefined, what: string) => {
@@ -192,11 +193,11 @@ export function registerDeviceCommands(commands: ControlCommands, target: Device
   commands.register({
     name: "log",
     usage: "[LINES]",
-    summary: `shows the last lines of the device's log (${LOG_LINES.usual} unless told)`,
+    summary: `shows the last records of PROFILE/device.log, whole (${LOG_LINES.usual} unless told)`,
     parse(words) {
       const [count] = expectWords(words, [0, 1], "log [LINES]");
       return count === undefined ? LOG_LINES.usual : wholeNumber(count, 1, LOG_LINES.most, "LINES");
     },
-    run: (count) => target.recentLog(count),
+    run: (count) => target.readLog(count),
   });
 }

@@ -15,14 +15,14 @@ import { buildAppInfoConstants } from "./appInfoConstants";
 import { findChromium, launchChromium } from "./chromium";
 import { registerCommandSet } from "./commandSet";
 import { createControlCommands, type ControlCommands } from "./controlCommands";
-import { createRecentLog } from "./controlLog";
 import { findRunningDevice } from "./controlClient";
 import { startControlServer } from "./controlServer";
 import { DeviceStartError, firstLine } from "./errors";
 import { openFileKeyValueStore, type FileKeyValueStore } from "./fileStore";
 import { DEFAULT_FLAVOR, DEFAULT_PROFILE, type SiteAddress } from "./flags";
 import { createHostCallHandler } from "./hostCalls";
-import { clip, redactingLog, silentLog, type DeviceLog } from "./log";
+import { clip, redactingLog, silentLog, teeLog, withoutShellStamp, type DeviceLog } from "./log";
+import { createDeviceLogFile } from "./logFile";
 import { describeNativeModules, type HostNativeModules } from "./nativeModules";
 import { buildDevicePage } from "./pageBuild";
 import { createPageEventSender } from "./pageEvents";
@@ -98,8 +98,8 @@ function deviceModules(
 }
 
 export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHandle> {
-  const recentLog = createRecentLog(options.log ?? silentLog);
-  const log = redactingLog(recentLog.log);
+  const logFile = createDeviceLogFile();
+  const log = redactingLog(teeLog(logFile.log, options.log ?? silentLog));
   const settings = options.settings ?? getSettings();
   const flavor = options.flavor ?? DEFAULT_FLAVOR;
   const startedAt = Date.now();
@@ -118,13 +118,15 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         `a device already runs on the profile ${profile.dir} (control ${running.origin}); stop it or give another --profile`,
       );
     const pageRoot = await buildDevicePage(log);
-    const site: SiteServer = await startSite({ settings });
+    const site: SiteServer = await startSite({ settings, log });
     undo.push(() => site.close());
     const pageServer: PageServer = await startPageServer(pageRoot, options.port ?? 0);
     undo.push(() => pageServer.close());
 
     await profile.commit();
     undo.push(() => profile.rollBack());
+    await logFile.open(profile.dir);
+    undo.push(() => logFile.close());
     const store = await openFileKeyValueStore(profile.storePath).catch((error: unknown) => {
       throw new DeviceStartError(firstLine(error));
     });
@@ -210,9 +212,9 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     );
     await devicePage.exposeBinding(HOST_BINDING, (_source, call: HostCall) => handleCall(call));
     const screen = await startScreen({ devicePage, context, webViews, window: screenWindow, log });
-    devicePage.on("console", (message) => log("shell", message.text()));
+    devicePage.on("console", (message) => log("shell", withoutShellStamp(message.text())));
     devicePage.on("pageerror", (error) => {
-      log("shell", `uncaught: ${clip(error.stack ?? error.message, 2000)}`);
+      log("shell", `uncaught: ${firstLine(error)}`, { stack: error.stack ?? error.message });
       // Before the shell has started, an uncaught error means it never will.
       pageFailed(new DeviceStartError(`the shell did not start on the device page: ${firstLine(error)}`));
     });
@@ -247,7 +249,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         screen,
         context,
         newestWebView: () => webViews.newest(),
-        recentLog: recentLog.recent,
+        readLog: (count) => logFile.tail(count),
       },
       apkInstaller: apkInstaller.control,
     });
@@ -299,6 +301,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         await pageServer.close();
         await site.close();
         log("device", "stopped");
+        await logFile.close();
       },
     };
     return handle;

@@ -13,6 +13,7 @@ describe("device flags", () => {
         window: false,
         port: 0,
         siteAddresses: [],
+        logAreas: ["shell", "bridge"],
         help: false,
       },
     });
@@ -30,6 +31,8 @@ describe("device flags", () => {
       "--url",
       "prod=http://127.0.0.1:5173/",
       "--url=dev=https://dev.local:8443",
+      "--log",
+      "native,site,native",
     ]);
     expect(parsed).toEqual({
       ok: true,
@@ -44,6 +47,7 @@ describe("device flags", () => {
           { site: "prod", origin: "http://127.0.0.1:5173" },
           { site: "dev", origin: "https://dev.local:8443" },
         ],
+        logAreas: ["native", "site"],
         help: false,
       },
     });
@@ -89,6 +93,7 @@ describe("device flags", () => {
     [["--port", "70000"], /^--port wants a number from 0 to 65535/],
     [["--port", "-1"], /^--port wants a number from 0 to 65535/],
     [["--port", "80a"], /^--port wants a number/],
+    [["--log", "shell,device"], /^--log wants areas among shell,bridge,native,webview,site, not "device"$/],
     [
       ["--port", "6000"],
       /^--port 6000 is a port Chromium refuses to load pages from; it refuses 1, 7, .*, 10080$/,

@@ -2,6 +2,7 @@
 
 import { isProdFlavor } from "../../src/common/flavorStage";
 import { BUILD_FLAVORS, isBuildFlavor, type BuildFlavor } from "../../src/shell/flavors";
+import { DEFAULT_TERMINAL_AREAS, DEVICE_LOG_AREAS, type DeviceLogArea } from "./log";
 
 export const DEVICE_SITES = ["dev", "pre", "prod"] as const;
 export type DeviceSite = (typeof DEVICE_SITES)[number];
@@ -21,11 +22,15 @@ export interface DeviceFlags {
   /** The device page's loopback port; 0 takes any free one. */
   port: number;
   siteAddresses: SiteAddress[];
+  /** The areas of the log that the terminal shows, beside the device's own lines. */
+  logAreas: DeviceLogArea[];
   help: boolean;
 }
 
 export const DEFAULT_FLAVOR: BuildFlavor = "directDev";
 export const DEFAULT_PROFILE = ".device-profile";
+
+const CHOSEN_AREAS = DEVICE_LOG_AREAS.filter((area) => area !== "device");
 
 export const USAGE = [
   "usage: npm start -- [flags]",
@@ -36,6 +41,7 @@ export const USAGE = [
   "  --window             the phone screen in a window (the default when there is a display)",
   "  --port N             the device page's port on 127.0.0.1 (default: any free port)",
   "  --url SITE=ADDRESS   serve a site (dev, pre or prod) from ADDRESS, e.g. prod=http://127.0.0.1:5173",
+  `  --log AREAS          what the terminal shows, of ${CHOSEN_AREAS.join(",")} (default ${DEFAULT_TERMINAL_AREAS.join(",")}); PROFILE/device.log keeps all`,
   "  --help               this text",
 ].join("\n");
 
@@ -54,7 +60,7 @@ export function loadableSites(flavor: BuildFlavor, internalTools: boolean): read
 
 export type FlagsResult = { ok: true; flags: DeviceFlags } | { ok: false; message: string };
 
-const VALUE_FLAGS = ["--flavor", "--profile", "--port", "--url"] as const;
+const VALUE_FLAGS = ["--flavor", "--profile", "--port", "--url", "--log"] as const;
 const SWITCHES = ["--internal-tools", "--headless", "--window", "--help"] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
@@ -91,6 +97,7 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
     window: false,
     port: 0,
     siteAddresses: [],
+    logAreas: [...DEFAULT_TERMINAL_AREAS],
     help: false,
   };
   const fail = (message: string): FlagsResult => ({ ok: false, message });
@@ -129,6 +136,14 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
             `--port ${port} is a port Chromium refuses to load pages from; it refuses ${CHROMIUM_REFUSED_PORTS.join(", ")}`,
           );
         flags.port = port;
+        break;
+      }
+      case "--log": {
+        const areas = value.split(",").map((area) => area.trim());
+        const unknown = areas.find((area) => !(CHOSEN_AREAS as readonly string[]).includes(area));
+        if (unknown !== undefined)
+          return fail(`--log wants areas among ${CHOSEN_AREAS.join(",")}, not "${unknown}"`);
+        flags.logAreas = [...new Set(areas as DeviceLogArea[])];
         break;
       }
       case "--url": {

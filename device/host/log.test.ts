@@ -1,22 +1,70 @@
-import { describe, expect, it } from "vitest";
-import { createRecentLog } from "./controlLog";
-import { createTerminalLog, redactingLog } from "./log";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createTerminalLog, redactingLog, teeLog } from "./log";
+import { createDeviceLogFile, DEVICE_LOG_FILE } from "./logFile";
+
+let folder: string;
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), "kvo-log-"));
+});
+afterEach(async () => {
+  await rm(folder, { recursive: true, force: true });
+});
 
 describe("redactingLog", () => {
-  it("keeps credentials out of the terminal and of the recent lines", () => {
+  it("keeps credentials out of the terminal and of device.log", async () => {
     const written: string[] = [];
-    const recent = createRecentLog(createTerminalLog((line) => written.push(line)));
-    const log = redactingLog(recent.log);
+    const file = createDeviceLogFile();
+    await file.open(folder);
+    const log = redactingLog(teeLog(file.log, createTerminalLog({ write: (line) => written.push(line) })));
     log(
       "bridge",
       'page → {"id":"1","method":"googleBilling.consume","params":{"purchaseToken":"PT-SECRET-12345678"}}',
     );
-    log("native", 'GoogleSignIn.signIn → {"idToken":"IDTOKEN-SECRET","serverAuthCode":"SAC-SECRET"}');
-    log("webview", "would open https://h.example/cb?code=CODE-SECRET&state=1");
-    for (const line of [...written, ...recent.recent(10)]) {
+    log("shell", "GoogleSignIn.signIn", { idToken: "IDTOKEN-SECRET", serverAuthCode: "SAC-SECRET" });
+    log("shell", "would open https://h.example/cb?code=CODE-SECRET&state=1");
+    const records = await file.tail(10);
+    await file.close();
+    for (const line of [...written, ...records, await readFile(join(folder, DEVICE_LOG_FILE), "utf8")])
       expect(line).not.toMatch(/PT-SECRET|IDTOKEN-SECRET|SAC-SECRET|CODE-SECRET/);
-    }
-    expect(recent.recent(10).join("\n")).toContain('"purchaseToken":"...12345678"');
+    expect(records.join("\n")).toContain('"purchaseToken":"...12345678"');
     expect(written[2]).toContain("?code=[len=11]&state=1");
+  });
+});
+
+describe("the terminal log", () => {
+  it("prints the chosen areas and the device's own, each entry on one line", () => {
+    const written: string[] = [];
+    const log = createTerminalLog({ areas: ["native"], write: (line) => written.push(line) });
+    log("native", "boot splash hidden");
+    log("bridge", "→ app.getInfo");
+    log("device", "uncaught: TypeError: x is undefined\n    at a (b.js:1)\n    at c (d.js:2)");
+    expect(written.map((line) => line.replace(/^\d\d:\d\d:\d\d\.\d{3} /, ""))).toEqual([
+      "[native]   boot splash hidden",
+      "[device]   uncaught: TypeError: x is undefined … (2 more lines in device.log)",
+    ]);
+  });
+});
+
+describe("device.log", () => {
+  it("keeps every entry whole, those before it opened and those of an earlier run included", async () => {
+    const first = createDeviceLogFile();
+    first.log("device", "before the profile");
+    await first.open(folder);
+    first.log("bridge", "→ app.getInfo", { envelope: { method: "app.getInfo", text: "x".repeat(5000) } });
+    await first.close();
+    const second = createDeviceLogFile();
+    await second.open(folder);
+    second.log("device", "second run");
+    const lines = await second.tail(3);
+    await second.close();
+    expect(lines.map((line) => line.slice(13))).toEqual([
+      "[device] before the profile",
+      `[bridge] → app.getInfo  {"envelope":{"method":"app.getInfo","text":"${"x".repeat(5000)}"}}`,
+      "[device] second run",
+    ]);
+    expect(await second.tail(1)).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // through the device's routing, as a phone's HTTP client sends it without any browser rules.
 
 import type { HttpCallRequest, HttpCallResponse } from "../shared/protocol";
+import { isPolicyPath } from "../site/updateDocuments";
 import { clip, type DeviceLog } from "./log";
 import type { HostRouting } from "./routing";
 
@@ -45,7 +46,12 @@ export function createShellHttp(routing: HostRouting, log: DeviceLog): ShellHttp
             }
             continue;
           }
-          log("native", `http ${request.method} ${clip(request.url, 200)} -> ${response.status}`);
+          // A policy document is optional: none at an address is a normal state, not a failure.
+          const absent = response.status === 404 && isPolicyPath(url.pathname);
+          log(
+            "native",
+            `http ${request.method} ${clip(request.url, 200)} -> ${response.status}${absent ? " (no policy document served there; it is optional)" : ""}`,
+          );
           const headers: [string, string][] = [];
           for (const [name, value] of Object.entries(response.headers))
             for (const one of Array.isArray(value) ? value : value === undefined ? [] : [value])

@@ -18,7 +18,7 @@ async function main(): Promise<number> {
     process.stdout.write(`${USAGE}\n`);
     return 0;
   }
-  const log = createTerminalLog();
+  const log = createTerminalLog({ areas: flags.logAreas });
   const device = await startDevice({
     flavor: flags.flavor,
     internalTools: flags.internalTools,

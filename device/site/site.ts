@@ -10,6 +10,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { getSettings, type ShellSettings } from "../../src/shell/settings";
+import type { DeviceLog } from "../host/log";
 import { makeStandInApk, serveApk, type StandInApk } from "./apkFile";
 import { createSiteFailures, type SiteFailure } from "./failures";
 import { standInReleaseCatalog } from "./releaseCatalog";
@@ -116,7 +117,7 @@ function serveUpdateDocument(
 }
 
 export async function startSite(
-  options: { settings?: ShellSettings; port?: number } = {},
+  options: { settings?: ShellSettings; port?: number; log?: DeviceLog } = {},
 ): Promise<SiteServer> {
   const settings = options.settings ?? getSettings();
   const webHosts = new Set([settings.web.productionHost, settings.web.developmentHost]);
@@ -130,12 +131,15 @@ export async function startSite(
     const forwarded = request.headers[FORWARDED_HOST_HEADER];
     const host = (typeof forwarded === "string" ? forwarded : (request.headers.host ?? "")).toLowerCase();
     const path = new URL(request.url ?? "/", "http://stand-in").pathname;
-    requests.push({ host, method: request.method ?? "GET", path });
+    const method = request.method ?? "GET";
+    requests.push({ host, method, path });
     const failure = failures.get(path);
     if (failure?.refuse) {
+      options.log?.("site", `${method} ${host}${path} refused, as asked`);
       request.socket.destroy();
       return;
     }
+    response.on("finish", () => options.log?.("site", `${method} ${host}${path} ${response.statusCode}`));
     const answer = async () => {
       if (failure?.date) response.setHeader("date", failure.date);
       if (failure?.status !== undefined) {

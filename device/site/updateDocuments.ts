@@ -16,6 +16,15 @@ export function policyPath(address: PolicyAddress): string {
   return `/policy/channel/${address.channelOf.replace(/(Dev|Pre|Prod)$/, "")}.json`;
 }
 
+/** True for an address at which the stand-in serves a policy document when one is set. */
+export function isPolicyPath(path: string): boolean {
+  return (
+    path === policyPath("aggregate") ||
+    path === policyPath("legacy") ||
+    /^\/policy\/channel\/[a-z]+\.json$/.test(path)
+  );
+}
+
 /** The update host of the stand-in: Dev builds use the development environment. */
 export function updateHost(flavor: BuildFlavor, settings: ShellSettings): string {
   return `update.${isDevFlavor(flavor) ? settings.web.developmentDomain : settings.web.productionDomain}`;

@@ -5,6 +5,7 @@ import type { BrowserContext, CDPSession, Disposable, Frame, Page, Request } fro
 import type { WebViewLoadRequest } from "../../../src/platform/webView";
 import type { WebViewReport, WebViewScripts } from "../../shared/protocol";
 import { clip, type DeviceLog } from "../log";
+import type { BridgeTraffic } from "./bridgeTraffic";
 import { isAbortedLoad, isEmptyErrorResponse, netErrorCode } from "./netErrors";
 import { POST_BINDING, WEB_VIEW_BRIDGE_SCRIPT, mainFrameOnly } from "./pageScripts";
 
@@ -16,6 +17,7 @@ export interface WebViewPageOptions {
   deliver(report: WebViewReport): Promise<unknown>;
   /** Every origin a web view page showed, for clearing the site's storage. */
   noteOrigin(origin: string): void;
+  traffic: BridgeTraffic;
   log: DeviceLog;
 }
 
@@ -98,7 +100,7 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
   await page.exposeBinding(POST_BINDING, (source: { frame: Frame }, data: unknown) => {
     const url = source.frame.url();
     const text = String(data);
-    log("bridge", `${id} <- ${url}: ${clip(text, 300)}`);
+    options.traffic.fromPage(id, url, text);
     void enqueue(() => ({ kind: "message", data: text, url }));
   });
   await page.addInitScript(WEB_VIEW_BRIDGE_SCRIPT);
@@ -194,8 +196,11 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
       const message = (error as Error).message;
       // As on a phone, a script injected while the page is replaced is lost with the old document.
       if (message.includes("Execution context was destroyed"))
-        log("webview", `${id}: ${what} lost to a navigation`);
-      else log("webview", `${id}: ${what} failed: ${clip(message, 200)}`);
+        log(
+          "webview",
+          `${id}: the page moved on before ${what} reached it; dropped, as a phone's web view drops it`,
+        );
+      else log("webview", `${id}: ${what} failed: ${clip(message, 200)}`, { error: message });
     });
   };
 
@@ -208,8 +213,8 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
       run("installing the page script", installBeforeContentScript);
     },
     inject(script) {
-      log("bridge", `${id} -> ${clip(describeInjection(script), 300)}`);
-      run("an injection", () => page.mainFrame().evaluate(script));
+      options.traffic.toPage(id, script);
+      run("the shell's injected script", () => page.mainFrame().evaluate(script));
     },
     reload: () => run("the reload", () => page.reload({ waitUntil: "commit" })),
     goBack: () => run("going back", () => page.goBack({ waitUntil: "commit" })),
@@ -231,10 +236,4 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
     },
   };
   return webView;
-}
-
-// The shell's responses and events reach the page as scripts; the log shows their envelope.
-function describeInjection(script: string): string {
-  const match = /new CustomEvent\(("[^"]+"), \{ detail: (.*) \}\)\); \} catch/s.exec(script);
-  return match ? `${JSON.parse(match[1] ?? '""') as string} ${match[2]}` : `script ${script}`;
 }

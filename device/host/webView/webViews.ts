@@ -7,6 +7,7 @@ import type { BrowserContext, CDPSession, Page, Request } from "playwright-core"
 import type { WebViewReport, WebViewScripts } from "../../shared/protocol";
 import { clip, type DeviceLog } from "../log";
 import type { HostRouting } from "../routing";
+import { createBridgeTraffic } from "./bridgeTraffic";
 import { createRequestRouter } from "./requestRouter";
 import { openWebViewPage, type WebViewPage } from "./webViewPage";
 
@@ -44,6 +45,7 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
   const origins = new Set<string>(options.knownOrigins);
   let waiting: ((webView: WebViewPage) => void)[] = [];
   let newestOpened: WebViewPage | undefined;
+  const traffic = createBridgeTraffic(log);
 
   const router = createRequestRouter({
     routing: options.routing,
@@ -86,6 +88,7 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
         scripts,
         deliver: (report) => options.deliver(id, report),
         noteOrigin: (origin) => void origins.add(origin),
+        traffic,
         log,
       }).then(
         (webView) => {

@@ -1,0 +1,85 @@
+// The bridge traffic of a web view as the terminal shows it: one line per message each way,
+// "→ method  params" for what the page sends and "← method ok|error CODE  (N ms)" for the shell's
+// answer, long values cut with their length. The whole message goes to device.log beside the line.
+
+import { clip, type DeviceLog } from "../log";
+
+const LONGEST_VALUE = 160;
+// Requests whose answer never came are forgotten after this many, oldest first.
+const REMEMBERED_REQUESTS = 500;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+const text = (value: unknown) => (typeof value === "string" ? value : "");
+const shown = (value: unknown) => clip(JSON.stringify(value) ?? "", LONGEST_VALUE);
+
+function parsed(json: string): unknown {
+  try {
+    return JSON.parse(json);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The event name and the detail of a script that dispatches a bridge event in the page. */
+function dispatched(script: string): { eventName: string; detail: unknown } | undefined {
+  const match = /new CustomEvent\(("[^"]+"), \{ detail: (.*) \}\)\); \} catch/s.exec(script);
+  if (!match) return undefined;
+  return { eventName: text(parsed(match[1] ?? "")), detail: parsed(match[2] ?? "") };
+}
+
+export interface BridgeTraffic {
+  /** A message the page posted, from the frame at this address. */
+  fromPage(webViewId: string, url: string, data: string): void;
+  /** A script the shell injects. */
+  toPage(webViewId: string, script: string): void;
+}
+
+export function createBridgeTraffic(log: DeviceLog, now: () => number = Date.now): BridgeTraffic {
+  const asked = new Map<string, number>();
+
+  return {
+    fromPage(webViewId, url, data) {
+      const message = parsed(data);
+      const detail = { webView: webViewId, url, message: message ?? data };
+      if (!isRecord(message))
+        return log("bridge", `→ a message that is no JSON object (${data.length} chars)`, detail);
+      const { kind, method, requestId, params, payload } = message;
+      if (kind === "request" && typeof method === "string") {
+        if (typeof requestId === "string") {
+          asked.set(requestId, now());
+          if (asked.size > REMEMBERED_REQUESTS) asked.delete(asked.keys().next().value as string);
+        }
+        return log("bridge", `→ ${method}  ${params === undefined ? "" : shown(params)}`.trimEnd(), detail);
+      }
+      log(
+        "bridge",
+        `→ ${text(kind) || "message"}  ${payload === undefined ? "" : shown(payload)}`.trimEnd(),
+        detail,
+      );
+    },
+    toPage(webViewId, script) {
+      const event = dispatched(script);
+      const envelope = event?.detail;
+      if (!event || !isRecord(envelope))
+        return log("bridge", `← a script of ${script.length} chars`, { webView: webViewId, script });
+      const detail = { webView: webViewId, event: event.eventName, envelope };
+      if (envelope.kind === "response") {
+        const requestId = text(envelope.requestId);
+        const since = asked.get(requestId);
+        asked.delete(requestId);
+        const took = since === undefined ? "" : `  (${now() - since} ms)`;
+        const error = isRecord(envelope.error) ? text(envelope.error.code) : "";
+        const outcome = envelope.ok === true ? "ok" : `error ${error || "without a code"}`;
+        return log("bridge", `← ${text(envelope.method) || "?"} ${outcome}${took}`, detail);
+      }
+      const name = text(envelope.event) || event.eventName;
+      log(
+        "bridge",
+        `← ${name}  ${envelope.payload === undefined ? "" : shown(envelope.payload)}`.trimEnd(),
+        detail,
+      );
+    },
+  };
+}

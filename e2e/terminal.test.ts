@@ -1,0 +1,69 @@
+// The device's terminal as a person reads it: one stamped line per event, bridge traffic as one
+// "→" and one "←" line per request, and every entry whole in PROFILE/device.log.
+
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startDevice, type DeviceHandle } from "../device/host/device";
+import { createTerminalLog } from "../device/host/log";
+import { DEVICE_LOG_FILE, type DeviceLogRecord } from "../device/host/logFile";
+import { demoPage, demoRequest } from "./testDevice";
+
+let folder: string;
+let device: DeviceHandle;
+const terminal: string[] = [];
+
+beforeAll(async () => {
+  folder = await mkdtemp(join(tmpdir(), "kvo-terminal-"));
+  device = await startDevice({
+    headless: true,
+    profile: join(folder, "profile"),
+    log: createTerminalLog({ write: (line) => terminal.push(line) }),
+  });
+});
+afterAll(async () => {
+  await device?.stop();
+  await rm(folder, { recursive: true, force: true });
+});
+
+describe("the terminal", () => {
+  it("shows one bridge request as exactly one → line and one ← line, each entry once with one stamp", async () => {
+    const page = await demoPage(device);
+    const answer = await demoRequest(page, "app.verifyBridgeConnection");
+    expect(answer).toMatchObject({ ok: true });
+    await vi.waitFor(() =>
+      expect(terminal.filter((line) => line.includes("← app.verifyBridgeConnection"))).toHaveLength(1),
+    );
+    const traffic = terminal.filter((line) => / [→←] app\.verifyBridgeConnection\b/.test(line));
+    expect(traffic).toEqual([
+      expect.stringMatching(/^\d\d:\d\d:\d\d\.\d{3} \[bridge\] +→ app\.verifyBridgeConnection$/),
+      expect.stringMatching(
+        /^\d\d:\d\d:\d\d\.\d{3} \[bridge\] +← app\.verifyBridgeConnection ok {2}\(\d+ ms\)$/,
+      ),
+    ]);
+    for (const line of terminal) {
+      expect(line).toMatch(/^\d\d:\d\d:\d\d\.\d{3} \[(device|shell|bridge)\] /);
+      // The shell's development log brings no second, locale-written time.
+      expect(line.slice(13)).not.toMatch(/\d{1,2}:\d{2}:\d{2}/);
+    }
+  });
+
+  it("keeps the whole envelope in device.log, which the log command reads", async () => {
+    const records = (await readFile(join(device.profileDir, DEVICE_LOG_FILE), "utf8"))
+      .trimEnd()
+      .split("\n")
+      .map((line) => JSON.parse(line) as DeviceLogRecord);
+    const answer = records.find((record) => record.text.startsWith("← app.verifyBridgeConnection ok"));
+    expect(answer?.detail).toMatchObject({
+      webView: expect.stringMatching(/^webview-/),
+      envelope: { kind: "response", method: "app.verifyBridgeConnection", ok: true },
+    });
+    // Areas the terminal leaves out are in the file.
+    expect(records.some((record) => record.area === "native")).toBe(true);
+    const read = (await device.controls.run(["log", "1000"])) as string[];
+    expect(
+      read.some((line) => /\[bridge\] ← app\.verifyBridgeConnection ok .*"envelope":\{/.test(line)),
+    ).toBe(true);
+  });
+});
