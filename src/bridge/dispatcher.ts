@@ -7,6 +7,9 @@ import { handleDeviceIdentityBridge } from "../capabilities/deviceIdentity/devic
 import { handleGooglePlayGamesBridge } from "../capabilities/playGames/playGamesBridge";
 import { handleAppleAuthBridge } from "../capabilities/signIn/appleAuth";
 import { handleGoogleOAuthBridge } from "../capabilities/signIn/googleOAuthBridge";
+import { handleAppleBillingBridge } from "../capabilities/billing/appleBillingBridge";
+import { handleAptoideBillingBridge } from "../capabilities/billing/aptoideBillingBridge";
+import { handleGoogleBillingBridge } from "../capabilities/billing/googleBillingBridge";
 import { recordDebugBridgeInbound } from "../devTools/debugBridge";
 import { devLog } from "../common/devLog";
 import { handleMonitoringBridge } from "../monitoring/monitoringBridge";
@@ -40,9 +43,9 @@ const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   googleOAuth: handleGoogleOAuthBridge,
   appleAuth: handleAppleAuthBridge,
   googlePlayGames: handleGooglePlayGamesBridge,
-  googleBilling: undefined,
-  appleBilling: undefined,
-  aptoideBilling: undefined,
+  googleBilling: handleGoogleBillingBridge,
+  appleBilling: handleAppleBillingBridge,
+  aptoideBilling: handleAptoideBillingBridge,
   monitoring: handleMonitoringBridge,
   appsflyer: undefined,
   firebaseAnalytics: undefined,

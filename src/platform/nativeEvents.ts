@@ -42,3 +42,51 @@ export function setNativeEventChannel(next: NativeEventChannel): void {
 export function getNativeEventChannel(): NativeEventChannel {
   return channel;
 }
+
+/**
+ * Opens a new subscription source on one native module's own events. Each call gives a fresh
+ * source, as a phone's event emitter made for the module does, so a source dropped with all its
+ * subscriptions leaves the next one untouched.
+ */
+export type NativeModuleEventSourceOpener = (moduleName: string) => NativeEventChannel;
+
+export interface MemoryNativeModuleEvents {
+  open: NativeModuleEventSourceOpener;
+  /** Sends an event to every source opened on the module. */
+  emit(moduleName: string, eventName: string, payload: unknown): void;
+  openedSources(moduleName: string): number;
+  listenerCount(moduleName: string, eventName: string): number;
+}
+
+export function createMemoryNativeModuleEvents(): MemoryNativeModuleEvents {
+  const sources = new Map<string, MemoryNativeEventChannel[]>();
+  const of = (moduleName: string) => sources.get(moduleName) ?? [];
+  return {
+    open(moduleName) {
+      const source = createMemoryNativeEventChannel();
+      sources.set(moduleName, [...of(moduleName), source]);
+      return { addListener: (eventName, listener) => source.addListener(eventName, listener) };
+    },
+    emit(moduleName, eventName, payload) {
+      for (const source of of(moduleName)) source.emit(eventName, payload);
+    },
+    openedSources: (moduleName) => of(moduleName).length,
+    listenerCount: (moduleName, eventName) =>
+      of(moduleName).reduce((count, source) => count + source.listenerCount(eventName), 0),
+  };
+}
+
+let moduleEvents: NativeModuleEventSourceOpener = createMemoryNativeModuleEvents().open;
+
+export function setNativeModuleEventSourceOpener(next: NativeModuleEventSourceOpener): void {
+  moduleEvents = next;
+}
+
+export function openNativeModuleEventSource(moduleName: string): NativeEventChannel {
+  return moduleEvents(moduleName);
+}
+
+export function resetNativeEventsForTests(): void {
+  channel = createMemoryNativeEventChannel();
+  moduleEvents = createMemoryNativeModuleEvents().open;
+}

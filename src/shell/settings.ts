@@ -47,6 +47,15 @@ export interface ShellSettings {
     /** The OAuth web client id of the production project, for the "Prod" and "Pre" flavors. */
     prodWebClientId: string;
   };
+  billing: {
+    /**
+     * The Aptoide billing public keys that the billing module receives at each connection start:
+     * Base64 of the DER SubjectPublicKeyInfo of a 2048-bit RSA key, 392 characters. Production
+     * builds (and the Pre stages of play and direct) take the production key, the others the
+     * development key.
+     */
+    aptoidePublicKeys: { production: string; development: string };
+  };
 }
 
 export const DEFAULT_SETTINGS: ShellSettings = {
@@ -88,6 +97,14 @@ export const DEFAULT_SETTINGS: ShellSettings = {
   googleOAuth: {
     devWebClientId: "000000000000-kvodevplaceholder000000000000000.apps.googleusercontent.com",
     prodWebClientId: "000000000001-kvoprodplaceholder00000000000000.apps.googleusercontent.com",
+  },
+  billing: {
+    aptoidePublicKeys: {
+      production:
+        "MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEAugQLgaUpDDcFaF/e1nNpfIr73aYyYE17Gpq8DlUURrnGaDqx4tHVfsmgyuaFI7yvIl8Yl1v28IsEDMvYFjZ/UUkHrLfLie7qn0cO8CKcZ+8WM4Zie3yDdoqb6zLx0CVX5R0o6aL/HtlPRpK/+GCtKHqrl1tg7oJLaU4VHDE4j3ciRZzRH2vKlAXp3/ee0I/LVMKeEQk2RLIzA80j8MeQIXBDj7N3ZWg5pHJHxrREoMRfsIZV1SU/QCF21aPiV9EPHVEJtqTkz9h7h9aRWuuhI7R3RiunHCM3ssTQ6B30xXj/V3aAkpKdAEDjiblhyaI+pAr8mZ0jUPViK/Rm+sDOFwIDAQAB",
+      development:
+        "MIIBIjANBgkqhkiG9w0BAQEFAAOCAQ8AMIIBCgKCAQEAvHBj4+r7C3ElNvb/zWx6S52t8KaB39xEnPnLXnOMVqdWVAz6cVEgE4FyRiJIOOf5LrmlrHgarL3pbOGvNVvnBH0ea+akqLtWQ0WnH2uld5iroXOKY7uzCL8k9NH7gMFpPmnWFQE3FVMTb2dNpcaiTLqnG26e9pLOjxNREX/AWfbGJGjaf0t0kH1vCrqmUc7rjIaiKOVfxet97PIF2qEuWPXqzwLUrPGoVxb7/tZDLjP0acz1ogsAAFNYqn7lrcLRRfl2QQkryJqtS2cAmPFpQFgHk9ivwXzHvpadpKZHFiZoOY4mgkXlv+JbbG5OIGag/gxRBjU+2GIDKki3KqMp8wIDAQAB",
+    },
   },
 };
 

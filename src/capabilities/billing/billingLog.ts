@@ -1,0 +1,88 @@
+// How billing records appear in the development log: purchase tokens are credentials, so a line
+// shows one only masked, wherever it stands in what is logged. What the page and the store receive
+// is never changed by this.
+
+import { isParamsRecord } from "../../bridge/namespaceHandler";
+import { devLog } from "../../shell/devLog";
+
+const VISIBLE_TOKEN_TAIL = 8;
+
+/** "..." and the last 8 characters; null for a token too short to show any part of. */
+export function maskPurchaseToken(token: unknown): string | null {
+  if (typeof token !== "string" || token.length <= VISIBLE_TOKEN_TAIL) return null;
+  return `...${token.slice(-VISIBLE_TOKEN_TAIL)}`;
+}
+
+/** The value with every `purchaseToken`, at any depth, masked. */
+export function maskPurchaseTokens(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskPurchaseTokens);
+  if (typeof value !== "object" || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, member]) => [
+      key,
+      key === "purchaseToken" ? maskPurchaseToken(member) : maskPurchaseTokens(member),
+    ]),
+  );
+}
+
+export interface PurchaseSummary {
+  productId: unknown;
+  transactionId: unknown;
+  purchaseState: unknown;
+  isAcknowledgedAndroid: unknown;
+  packageNameAndroid: unknown;
+  hasPurchaseToken: boolean;
+  purchaseTokenTail: string | null;
+}
+
+/** A purchase as a log line shows it; a value that is no record is shown as it is. */
+export function summarizePurchase(purchase: unknown): PurchaseSummary | unknown {
+  if (!isParamsRecord(purchase)) return purchase;
+  const token = purchase.purchaseToken;
+  return {
+    productId: purchase.productId,
+    transactionId: purchase.transactionId,
+    purchaseState: purchase.purchaseState,
+    isAcknowledgedAndroid: purchase.isAcknowledgedAndroid,
+    packageNameAndroid: purchase.packageNameAndroid,
+    hasPurchaseToken: typeof token === "string" && token !== "",
+    purchaseTokenTail: maskPurchaseToken(token),
+  };
+}
+
+/** A purchase answer, which may be one purchase or a list of them. */
+export function summarizePurchases(answer: unknown): unknown {
+  return Array.isArray(answer) ? answer.map(summarizePurchase) : summarizePurchase(answer);
+}
+
+const CONSUME_METHODS = new Set(["googleBilling.consume", "aptoideBilling.consume"]);
+
+/** A request's params as the "request received" line shows them. */
+export function summarizeBridgeParams(method: string, params: unknown): unknown {
+  if (CONSUME_METHODS.has(method)) {
+    // A bare token is a token too.
+    if (typeof params === "string") return maskPurchaseToken(params);
+    if (isParamsRecord(params)) return { ...params, purchaseToken: maskPurchaseToken(params.purchaseToken) };
+  }
+  if (method === "appleBilling.finishTransaction" && isParamsRecord(params)) {
+    const { purchase } = params;
+    if (isParamsRecord(purchase))
+      return {
+        ...params,
+        purchase: {
+          productId: purchase.productId,
+          transactionId: purchase.transactionId,
+          purchaseToken: maskPurchaseToken(purchase.purchaseToken),
+        },
+      };
+  }
+  return params;
+}
+
+export type BillingLog = (text: string, context?: Record<string, unknown>) => void;
+
+/** The log of one billing area: its tag first, every token in the context masked. */
+export function createBillingLog(tag: string): BillingLog {
+  return (text, context) =>
+    context === undefined ? devLog(`${tag} ${text}`) : devLog(`${tag} ${text}`, maskPurchaseTokens(context));
+}
