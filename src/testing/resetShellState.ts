@@ -6,6 +6,9 @@ import { resetApkDownloadBridgeStateForTests } from "../apkInstaller/apkDownload
 import { resetAppUpdateBridgeForTests } from "../appUpdate/appUpdateEvents";
 import { resetAppUpdateServiceForTests } from "../appUpdate/updateCheck";
 import { resetAppInfoBridgeForTests } from "../capabilities/app/appService";
+import { resetAppleBillingForTests } from "../capabilities/billing/appleBilling";
+import { resetAptoideBillingForTests } from "../capabilities/billing/aptoideBilling";
+import { resetGoogleBillingForTests } from "../capabilities/billing/googleBilling";
 import { resetJsonRecordStoreForTests } from "../common/jsonRecords";
 import { resetErrorMonitoringForTests } from "../monitoring/errorMonitoring";
 import { resetClockForTests } from "../platform/clock";
@@ -13,7 +16,9 @@ import { resetConsoleForTests } from "../platform/console";
 import { resetErrorMonitoringClientForTests } from "../platform/errorMonitoring";
 import { resetGoogleSignInClientForTests } from "../platform/googleSignIn";
 import { resetHttpClientForTests } from "../platform/http";
+import { resetNativeEventsForTests } from "../platform/nativeEvents";
 import { setNativeModules } from "../platform/nativeModules";
+import { resetPurchaseClientForTests } from "../platform/purchaseClient";
 import { resetSafeAreaForTests } from "../platform/safeArea";
 import { resetAppInstallTimeForTests, setAppInstallTimeDepsForTests } from "../shell/installTime";
 import { resetSettingsForTests } from "../shell/settings";
@@ -29,6 +34,9 @@ const RESETS: readonly (() => void)[] = [
   resetAppUpdateBridgeForTests,
   resetAppUpdateServiceForTests,
   resetApkDownloadBridgeStateForTests,
+  resetGoogleBillingForTests,
+  resetAppleBillingForTests,
+  resetAptoideBillingForTests,
   resetNativeEventChannelForTests,
   resetLaunchCacheBustForTests,
   resetH5VersionCheckForTests,
@@ -42,6 +50,8 @@ const RESETS: readonly (() => void)[] = [
   resetSafeAreaForTests,
   resetHttpClientForTests,
   resetGoogleSignInClientForTests,
+  resetPurchaseClientForTests,
+  resetNativeEventsForTests,
   resetClockForTests,
   resetConsoleForTests,
   resetErrorMonitoringClientForTests,

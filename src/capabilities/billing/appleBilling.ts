@@ -4,7 +4,7 @@
 
 import type { NativeBridgeEventEmitter, NativeBridgeEventEmitterHandle } from "../../bridge/eventTypes";
 import { isParamsRecord } from "../../bridge/namespaceHandler";
-import { devLog } from "../../shell/devLog";
+import { devLog } from "../../common/devLog";
 import { BillingFailure } from "./billingErrors";
 import { createStoreBillingService } from "./storeBillingGate";
 

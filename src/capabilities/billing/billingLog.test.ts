@@ -1,39 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  maskPurchaseToken,
-  maskPurchaseTokens,
-  summarizeBridgeParams,
-  summarizePurchase,
-} from "./billingLog";
-
-describe("maskPurchaseToken", () => {
-  it.each<[unknown, string | null]>([
-    ["abcdefghi", "...bcdefghi"],
-    ["12345678", null],
-    ["", null],
-    [undefined, null],
-    [123456789012, null],
-    ["tok-0123456789abcdef", "...89abcdef"],
-  ])("%j is logged as %j", (token, masked) => {
-    expect(maskPurchaseToken(token)).toBe(masked);
-  });
-
-  it("masks tokens at any depth and leaves the rest", () => {
-    const value = {
-      purchaseToken: "secret-token-1",
-      list: [{ purchaseToken: "secret-token-2", productId: "a" }],
-      nested: { deeper: { purchaseToken: "secret-token-3" } },
-      count: 2,
-    };
-    expect(maskPurchaseTokens(value)).toEqual({
-      purchaseToken: "...-token-1",
-      list: [{ purchaseToken: "...-token-2", productId: "a" }],
-      nested: { deeper: { purchaseToken: "...-token-3" } },
-      count: 2,
-    });
-    expect(value.purchaseToken).toBe("secret-token-1");
-  });
-});
+import { summarizeBridgeParams, summarizePurchase } from "./billingLog";
 
 describe("summarizePurchase", () => {
   it("keeps the named fields and shows the token only masked", () => {

@@ -1,29 +1,11 @@
-// How billing records appear in the development log: purchase tokens are credentials, so a line
-// shows one only masked, wherever it stands in what is logged. What the page and the store receive
-// is never changed by this.
+// How billing records appear in the development log. The log's own redaction masks every
+// `purchaseToken` field; these summaries keep a line short and mask what that cannot recognise,
+// such as a token given bare as a request's params. What the page and the store receive is never
+// changed by this.
 
 import { isParamsRecord } from "../../bridge/namespaceHandler";
-import { devLog } from "../../shell/devLog";
-
-const VISIBLE_TOKEN_TAIL = 8;
-
-/** "..." and the last 8 characters; null for a token too short to show any part of. */
-export function maskPurchaseToken(token: unknown): string | null {
-  if (typeof token !== "string" || token.length <= VISIBLE_TOKEN_TAIL) return null;
-  return `...${token.slice(-VISIBLE_TOKEN_TAIL)}`;
-}
-
-/** The value with every `purchaseToken`, at any depth, masked. */
-export function maskPurchaseTokens(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskPurchaseTokens);
-  if (typeof value !== "object" || value === null) return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([key, member]) => [
-      key,
-      key === "purchaseToken" ? maskPurchaseToken(member) : maskPurchaseTokens(member),
-    ]),
-  );
-}
+import { devLog } from "../../common/devLog";
+import { maskPurchaseToken } from "../../common/redaction";
 
 export interface PurchaseSummary {
   productId: unknown;
@@ -81,8 +63,8 @@ export function summarizeBridgeParams(method: string, params: unknown): unknown 
 
 export type BillingLog = (text: string, context?: Record<string, unknown>) => void;
 
-/** The log of one billing area: its tag first, every token in the context masked. */
+/** The log of one billing area, its tag first. */
 export function createBillingLog(tag: string): BillingLog {
   return (text, context) =>
-    context === undefined ? devLog(`${tag} ${text}`) : devLog(`${tag} ${text}`, maskPurchaseTokens(context));
+    context === undefined ? devLog(`${tag} ${text}`) : devLog(`${tag} ${text}`, context);
 }

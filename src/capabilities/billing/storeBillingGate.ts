@@ -5,7 +5,7 @@
 
 import type { NativeBridgeEventEmitter, NativeBridgeEventEmitterHandle } from "../../bridge/eventTypes";
 import { BRIDGE_EVENT_KIND, NATIVE_BRIDGE_CHANNEL } from "../../bridge/protocol";
-import { devLog } from "../../shell/devLog";
+import { devLog } from "../../common/devLog";
 
 export type AttachTrigger = "initConnectionSuccess" | "setEventEmitter" | "requestPurchaseGuard";
 

@@ -3,25 +3,21 @@
 
 import type { NativeBridgeEvent } from "../../../bridge/eventTypes";
 import type { BridgeHandler, BridgeResponse } from "../../../bridge/protocol";
-import { createRecordingConsole, resetConsoleForTests, setConsole } from "../../../platform/console";
+import { createRecordingConsole, setConsole } from "../../../platform/console";
 import {
   createMemoryNativeModuleEvents,
-  resetNativeEventsForTests,
   setNativeModuleEventSourceOpener,
   type MemoryNativeModuleEvents,
 } from "../../../platform/nativeEvents";
 import { setNativeModules, type NativeModule } from "../../../platform/nativeModules";
 import {
   createMemoryPurchaseClient,
-  resetPurchaseClientForTests,
   setPurchaseClient,
   type MemoryProduct,
   type MemoryPurchaseClient,
 } from "../../../platform/purchaseClient";
 import { createAppInfoConstants } from "../../../shell/testing/appInfoConstants";
-import { resetAppleBillingForTests } from "../appleBilling";
-import { resetAptoideBillingForTests } from "../aptoideBilling";
-import { resetGoogleBillingForTests } from "../googleBilling";
+import { resetShellStateForTests } from "../../../testing/resetShellState";
 
 export const CATALOGUE: MemoryProduct[] = [
   { id: "coins_100", type: "in-app", title: "100 coins", price: "$0.99" },
@@ -117,11 +113,5 @@ export function createBillingWorld(): BillingWorld {
 }
 
 export function resetBillingWorld(): void {
-  resetGoogleBillingForTests();
-  resetAppleBillingForTests();
-  resetAptoideBillingForTests();
-  resetPurchaseClientForTests();
-  resetNativeEventsForTests();
-  resetConsoleForTests();
-  setNativeModules({});
+  resetShellStateForTests();
 }
