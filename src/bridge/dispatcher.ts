@@ -12,6 +12,7 @@ import { handleAptoideBillingBridge } from "../capabilities/billing/aptoideBilli
 import { handleGoogleBillingBridge } from "../capabilities/billing/googleBillingBridge";
 import { recordDebugBridgeInbound } from "../devTools/debugBridge";
 import { devLog } from "../common/devLog";
+import { handleLinkGatewayBridge } from "../links/linkBridge";
 import { handleMonitoringBridge } from "../monitoring/monitoringBridge";
 import { buildBridgeCustomEventDispatchScript } from "./deliveryScript";
 import {
@@ -52,7 +53,7 @@ const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   sessionIdentity: undefined,
   permissions: undefined,
   push: undefined,
-  link: undefined,
+  link: handleLinkGatewayBridge,
   device: handleDeviceIdentityBridge,
   appUpdate: handleAppUpdateBridge,
   debug: undefined,

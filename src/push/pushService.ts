@@ -19,3 +19,6 @@ export function setPushNotificationNativeEventEmitter(
 ): NativeBridgeEventEmitterHandle {
   return INERT_EMITTER_HANDLE;
 }
+
+/** Set by the delivery gate; the push source sends its held events once it is ready. */
+export function setPushNotificationDeliveryReady(_ready: boolean): void {}

@@ -3,11 +3,8 @@ import { useEffect } from "react";
 import { View } from "react-native";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installScreenLogger } from "../devTools/ScreenLogger";
-import {
-  setDeepLinkFunnelTracker,
-  startDeepLinkInboundPipeline,
-  type DeepLinkFunnelTracker,
-} from "../links/deepLinks";
+import { setDeepLinkFunnelTracker, type DeepLinkFunnelTracker } from "../links/deepLinkFunnel";
+import { startDeepLinkInboundPipeline } from "../links/deepLinks";
 import { trackAppsFlyerEvent } from "../monitoring/appsFlyer";
 import { startFirstDataLoadDelivery } from "../monitoring/firstDataLoad";
 import { setNativeModules } from "../platform/nativeModules";
@@ -63,8 +60,10 @@ vi.mock("../push/pushService", () => ({
 }));
 vi.mock("../monitoring/appsFlyer", () => ({ trackAppsFlyerEvent: vi.fn() }));
 const stopPipeline = vi.hoisted(() => ({ fn: undefined as unknown as () => void }));
-vi.mock("../links/deepLinks", () => ({
+vi.mock("../links/deepLinkFunnel", () => ({
   setDeepLinkFunnelTracker: vi.fn(() => void steps.order.push("setDeepLinkFunnelTracker")),
+}));
+vi.mock("../links/deepLinks", () => ({
   startDeepLinkInboundPipeline: vi.fn(() => {
     steps.order.push("startDeepLinkInboundPipeline");
     return stopPipeline.fn;

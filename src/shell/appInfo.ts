@@ -91,8 +91,8 @@ const BILLING_PROVIDERS: Readonly<Record<BuildFlavor, readonly BillingProviderId
   directPre: ["googlePlay", "aptoide"],
 };
 
-const DEV_X_OAUTH_CALLBACK = "kvosportsdev://oauth2/callback";
-const PROD_X_OAUTH_CALLBACK = "kvosports://oauth2/callback";
+export const DEV_X_OAUTH_CALLBACK = "kvosportsdev://oauth2/callback";
+export const PROD_X_OAUTH_CALLBACK = "kvosports://oauth2/callback";
 
 // Pre flavors have no entry: they have no X OAuth callback.
 const X_OAUTH_CALLBACK_ORIGINS: Readonly<Partial<Record<BuildFlavor, readonly string[]>>> = {
