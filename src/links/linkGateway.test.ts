@@ -163,6 +163,28 @@ describe("ingestInboundLink", () => {
     ]);
   });
 
+  it("shows a link in its log lines with credential values as their length, and sends it unchanged", () => {
+    ingestInboundLink({ source: "intent", deepLinkValue: "/cb?code=secret123&x=1" });
+    openDelivery();
+    ingestInboundLink({ source: "intent", deepLinkValue: "/cb?code=secret123&x=1" });
+    expect(payloads()).toEqual([expect.objectContaining({ deepLinkValue: "/cb?code=secret123&x=1" })]);
+    expect(lines()).toEqual([
+      [
+        "[LinkGateway] pending (delivery not ready)",
+        expect.objectContaining({ deepLinkValue: "/cb?code=[len=9]&x=1" }),
+      ],
+      [
+        "[LinkGateway] delivered link.opened",
+        expect.objectContaining({ deepLinkValue: "/cb?code=[len=9]&x=1" }),
+      ],
+      [
+        "[LinkGateway] deduped (already delivered)",
+        expect.objectContaining({ deepLinkValue: "/cb?code=[len=9]&x=1" }),
+      ],
+    ]);
+    expect(JSON.stringify(output.lines)).not.toContain("secret123");
+  });
+
   it.each([[undefined], [Number.NaN], [Number.POSITIVE_INFINITY], ["1700"]])(
     "stamps the current time for a receivedAt of %j",
     (receivedAt) => {

@@ -2,6 +2,7 @@
 // checks the host, drops a content already delivered in this process, and announces the rest as
 // "link.opened", or keeps the latest one pending until the delivery gate lets it through.
 
+import { createEmitterSlot } from "../bridge/emitterSlot";
 import type {
   NativeBridgeEvent,
   NativeBridgeEventEmitter,
@@ -57,7 +58,6 @@ interface HeldLink {
 interface GatewayState {
   policy: LinkGatewayPolicy | null;
   deliveryReady: boolean;
-  emitter: NativeBridgeEventEmitter | null;
   pending: HeldLink | null;
   /** Never emptied: a content delivered once is a repeat for the rest of the process. */
   deliveredKeys: Set<string>;
@@ -66,12 +66,12 @@ interface GatewayState {
 const initialState = (): GatewayState => ({
   policy: null,
   deliveryReady: false,
-  emitter: null,
   pending: null,
   deliveredKeys: new Set(),
 });
 
 let gateway: GatewayState = initialState();
+const emitterSlot = createEmitterSlot();
 
 const LOG_TAG = "[LinkGateway]";
 const POLICY_LOG_TAG = "[LinkGatewayPolicy]";
@@ -139,7 +139,7 @@ function deliver(link: HeldLink, emitter: NativeBridgeEventEmitter): void {
 }
 
 function tryDeliver(link: HeldLink): boolean {
-  const { emitter } = gateway;
+  const emitter = emitterSlot.current();
   if (!gateway.deliveryReady || !emitter) {
     // Only the latest link waits: an earlier pending one is given up.
     gateway.pending = link;
@@ -151,7 +151,8 @@ function tryDeliver(link: HeldLink): boolean {
 }
 
 function flushPendingLink(): void {
-  const { pending, emitter } = gateway;
+  const { pending } = gateway;
+  const emitter = emitterSlot.current();
   if (!pending || !gateway.deliveryReady || !emitter) return;
   if (gateway.deliveredKeys.has(pending.key)) {
     gateway.pending = null;
@@ -206,13 +207,9 @@ export function ingestInboundLink(input: InboundLinkInput): InboundLinkIngestRes
 export function setLinkGatewayNativeEventEmitter(
   emitter: NativeBridgeEventEmitter | null,
 ): NativeBridgeEventEmitterHandle {
-  gateway.emitter = emitter;
+  const handle = emitterSlot.install(emitter);
   flushPendingLink();
-  return {
-    remove: () => {
-      if (gateway.emitter === emitter) gateway.emitter = null;
-    },
-  };
+  return handle;
 }
 
 /** Only the delivery gate sets it. */
@@ -227,4 +224,5 @@ export function isLinkGatewayDeliveryReady(): boolean {
 
 export function resetLinkGatewayForTests(): void {
   gateway = initialState();
+  emitterSlot.clear();
 }

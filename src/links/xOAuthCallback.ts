@@ -3,6 +3,7 @@
 // addresses, keeps the latest callback and the latest trace of its handling, and sends them to the
 // page as "xOAuth.callback" and "xOAuth.debug" once the delivery gate lets it.
 
+import { createEmitterSlot } from "../bridge/emitterSlot";
 import type {
   NativeBridgeEvent,
   NativeBridgeEventEmitter,
@@ -42,20 +43,19 @@ export interface XOAuthDebugTrace {
 }
 
 interface CallbackState {
-  emitter: NativeBridgeEventEmitter | null;
   deliveryReady: boolean;
   heldCallback: XOAuthCallbackPayload | null;
   heldTrace: XOAuthDebugTrace | null;
 }
 
 const initialState = (): CallbackState => ({
-  emitter: null,
   deliveryReady: false,
   heldCallback: null,
   heldTrace: null,
 });
 
 let callbacks: CallbackState = initialState();
+const emitterSlot = createEmitterSlot();
 
 const stateTailOf = (state: string): string => state.slice(-STATE_TAIL_LENGTH);
 
@@ -66,10 +66,10 @@ function flavorCallbackAddresses(): string[] {
 
 function send(event: string, payload: unknown): void {
   const envelope: NativeBridgeEvent = { channel: "native-bridge", kind: "event", event, payload };
-  callbacks.emitter?.(envelope);
+  emitterSlot.current()?.(envelope);
 }
 
-const canSend = (): boolean => callbacks.deliveryReady && callbacks.emitter !== null;
+const canSend = (): boolean => callbacks.deliveryReady && emitterSlot.current() !== null;
 
 type TraceFacts = Pick<XOAuthDebugTrace, "stage" | "reason" | "redirectUri" | "hasCode"> &
   Partial<Pick<XOAuthDebugTrace, "stateTail" | "error">>;
@@ -84,7 +84,7 @@ function traceOf(facts: TraceFacts, allowed: string[]): XOAuthDebugTrace {
   return withoutAbsentFields({
     allowed,
     deliveryReady: callbacks.deliveryReady,
-    hasEmitter: callbacks.emitter !== null,
+    hasEmitter: emitterSlot.current() !== null,
     stage: facts.stage,
     reason: facts.reason,
     redirectUri: facts.redirectUri,
@@ -184,13 +184,9 @@ export function handleXOAuthCallbackUrl(text: string): boolean {
 export function setXOAuthCallbackNativeEventEmitter(
   emitter: NativeBridgeEventEmitter | null,
 ): NativeBridgeEventEmitterHandle {
-  callbacks.emitter = emitter;
+  const handle = emitterSlot.install(emitter);
   flush();
-  return {
-    remove: () => {
-      if (callbacks.emitter === emitter) callbacks.emitter = null;
-    },
-  };
+  return handle;
 }
 
 /** Only the delivery gate sets it. */
@@ -201,4 +197,5 @@ export function setXOAuthCallbackDeliveryReady(ready: boolean): void {
 
 export function resetXOAuthCallbackForTests(): void {
   callbacks = initialState();
+  emitterSlot.clear();
 }

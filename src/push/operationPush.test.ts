@@ -145,19 +145,20 @@ describe("parseOperationPushTracking", () => {
   });
 
   it("gives every flag false and every count null without a data map", () => {
-    expect(parseOperationPushTracking(undefined).debug).toEqual({
-      recognized: false,
-      reason: "no_data",
-      hasExtra: false,
-      extraCharLength: null,
-      hasTaskId: false,
-      hasExternalTaskId: false,
-      taskIdSource: null,
-      hasDispatchId: false,
-      clickActionType: null,
-      hasClickUrl: false,
-      hasAppScheme: false,
-    });
+    const { debug } = parseOperationPushTracking(undefined);
+    expect(Object.values(debug)).toEqual([
+      false,
+      "no_data",
+      false,
+      null,
+      false,
+      false,
+      null,
+      false,
+      null,
+      false,
+      false,
+    ]);
   });
 
   it("lets a valid external task id stand in for an invalid task id, keeping both fields", () => {

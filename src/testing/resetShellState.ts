@@ -10,6 +10,11 @@ import { resetAppleBillingForTests } from "../capabilities/billing/appleBilling"
 import { resetAptoideBillingForTests } from "../capabilities/billing/aptoideBilling";
 import { resetGoogleBillingForTests } from "../capabilities/billing/googleBilling";
 import { resetJsonRecordStoreForTests } from "../common/jsonRecords";
+import { resetDeepLinkFunnelForTests } from "../links/deepLinkFunnel";
+import { stopDeepLinkInboundPipeline } from "../links/deepLinks";
+import { resetNativeEventDeliveryGateForTests } from "../links/deliveryGate";
+import { resetLinkGatewayForTests } from "../links/linkGateway";
+import { resetXOAuthCallbackForTests } from "../links/xOAuthCallback";
 import { resetErrorMonitoringForTests } from "../monitoring/errorMonitoring";
 import { resetClockForTests } from "../platform/clock";
 import { resetConsoleForTests } from "../platform/console";
@@ -37,6 +42,11 @@ const RESETS: readonly (() => void)[] = [
   resetGoogleBillingForTests,
   resetAppleBillingForTests,
   resetAptoideBillingForTests,
+  stopDeepLinkInboundPipeline,
+  resetDeepLinkFunnelForTests,
+  resetNativeEventDeliveryGateForTests,
+  resetLinkGatewayForTests,
+  resetXOAuthCallbackForTests,
   resetNativeEventChannelForTests,
   resetLaunchCacheBustForTests,
   resetH5VersionCheckForTests,

@@ -8,6 +8,9 @@ import { mountWebContainer, resetWebContainerWorld } from "./testing/containerHa
 import type * as AppUpdateEventsModule from "../appUpdate/appUpdateEvents";
 import type * as AppServiceModule from "../capabilities/app/appService";
 import type * as DebugBridgeModule from "../devTools/debugBridge";
+import type * as DeliveryGateModule from "../links/deliveryGate";
+import type * as LinkGatewayModule from "../links/linkGateway";
+import type * as XOAuthCallbackModule from "../links/xOAuthCallback";
 import type * as PushServiceModule from "../push/pushService";
 
 const world = vi.hoisted(() => ({
@@ -46,9 +49,10 @@ vi.mock("../push/pushService", async (importOriginal) => {
       world.calls.push(`pushDiagnostics:${environment}`),
   };
 });
-vi.mock("../links/linkGateway", async () => {
+vi.mock("../links/linkGateway", async (importOriginal) => {
   const { emitterSetter } = await import("./testing/recordingSources");
   return {
+    ...(await importOriginal<typeof LinkGatewayModule>()),
     configureLinkGateway: (config: { allowedHosts: string[]; resolveHost: string; flavor: string }) =>
       world.calls.push(
         `configureLinkGateway:${config.resolveHost}:${config.flavor}:${config.allowedHosts.length}`,
@@ -56,11 +60,15 @@ vi.mock("../links/linkGateway", async () => {
     setLinkGatewayNativeEventEmitter: emitterSetter("link", world.calls),
   };
 });
-vi.mock("../links/xOAuthCallback", async () => {
+vi.mock("../links/xOAuthCallback", async (importOriginal) => {
   const { emitterSetter } = await import("./testing/recordingSources");
-  return { setXOAuthCallbackNativeEventEmitter: emitterSetter("xOAuth", world.calls) };
+  return {
+    ...(await importOriginal<typeof XOAuthCallbackModule>()),
+    setXOAuthCallbackNativeEventEmitter: emitterSetter("xOAuth", world.calls),
+  };
 });
-vi.mock("../links/deliveryGate", () => ({
+vi.mock("../links/deliveryGate", async (importOriginal) => ({
+  ...(await importOriginal<typeof DeliveryGateModule>()),
   closeNativeEventDeliveryGate: () => world.calls.push("closeGate"),
   scheduleNativeEventDeliveryFallback: () => world.calls.push("scheduleGateFallback"),
 }));
