@@ -143,8 +143,20 @@ describe("parsing an accepted request", () => {
 });
 
 describe("answering requests without a handler", () => {
+  // A table without handlers: every namespace of the shell's own table has one in the end.
+  const unregistered = createBridgeDispatcher({});
+
+  it("answers METHOD_NOT_FOUND for a namespace whose handler is not registered", async () => {
+    const detail = deliveredDetail(
+      await unregistered.handleBridgeMessage(request({ method: "share.shareToApp" })),
+    );
+    expect(detail).toMatchObject({
+      ok: false,
+      error: { code: "METHOD_NOT_FOUND", message: "Unsupported native bridge method: share.shareToApp" },
+    });
+  });
+
   it.each([
-    ["a namespace whose handler has not landed", "share.shareToApp"],
     ["a namespace that is not registered", "xOAuth.callback"],
     ["a three-part method of an unknown namespace", "nope.a.b"],
     ["a prototype key as namespace", "constructor.call"],
@@ -164,7 +176,7 @@ describe("answering requests without a handler", () => {
   });
 
   it("logs the request, the dispatch and the missing handler", async () => {
-    await handleBridgeMessage(request({ method: "share.shareToApp" }));
+    await unregistered.handleBridgeMessage(request({ method: "share.shareToApp" }));
     expect(output.lines.map((line) => line.values.slice(1))).toEqual([
       ["[NativeBridge] 收到 Web bridge 请求", { requestId: "r1", method: "share.shareToApp" }],
       [

@@ -4,7 +4,9 @@
 import { handleAppUpdateBridge } from "../appUpdate/appUpdateBridge";
 import { handleAppInfoBridge } from "../capabilities/app/appBridge";
 import { handleDeviceIdentityBridge } from "../capabilities/deviceIdentity/deviceIdentityBridge";
+import { handleScreenAwakeBridge } from "../capabilities/keepAwake/screenAwakeBridge";
 import { handleGooglePlayGamesBridge } from "../capabilities/playGames/playGamesBridge";
+import { handleShareBridge } from "../capabilities/share/shareBridge";
 import { handleAppleAuthBridge } from "../capabilities/signIn/appleAuth";
 import { handleGoogleOAuthBridge } from "../capabilities/signIn/googleOAuthBridge";
 import { handleAppleBillingBridge } from "../capabilities/billing/appleBillingBridge";
@@ -39,8 +41,8 @@ export type BridgeHandlerTable = Readonly<Partial<Record<BridgeNamespace, Bridge
 // One entry per namespace; a namespace whose handler has not landed yet answers "METHOD_NOT_FOUND".
 const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   app: handleAppInfoBridge,
-  screen: undefined,
-  share: undefined,
+  screen: handleScreenAwakeBridge,
+  share: handleShareBridge,
   googleOAuth: handleGoogleOAuthBridge,
   appleAuth: handleAppleAuthBridge,
   googlePlayGames: handleGooglePlayGamesBridge,

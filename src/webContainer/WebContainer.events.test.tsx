@@ -7,6 +7,7 @@ import { emitNativeBridgeEvent, getQueuedNativeEvents } from "./eventChannel";
 import { mountWebContainer, resetWebContainerWorld } from "./testing/containerHarness";
 import type * as AppUpdateEventsModule from "../appUpdate/appUpdateEvents";
 import type * as AppServiceModule from "../capabilities/app/appService";
+import type * as KeepAwakeModule from "../capabilities/keepAwake/keepAwake";
 import type * as DebugBridgeModule from "../devTools/debugBridge";
 import type * as DeliveryGateModule from "../links/deliveryGate";
 import type * as LinkGatewayModule from "../links/linkGateway";
@@ -81,7 +82,8 @@ vi.mock("../devTools/debugBridge", async (importOriginal) => ({
     return { remove: () => world.calls.push("remove:injector") };
   },
 }));
-vi.mock("../capabilities/keepAwake/keepAwake", () => ({
+vi.mock("../capabilities/keepAwake/keepAwake", async (importOriginal) => ({
+  ...(await importOriginal<typeof KeepAwakeModule>()),
   releaseKeepAwake: () => world.calls.push("releaseKeepAwake"),
 }));
 

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { releaseKeepAwake } from "../capabilities/keepAwake/keepAwake";
+import { getKeepAwakeState, resetKeepAwakeForTests, setKeepAwake } from "../capabilities/keepAwake/keepAwake";
 import {
   captureWebViewContentProcessTerminated,
   captureWebViewHttpError,
   captureWebViewLoadError,
   captureWebViewRendererGone,
 } from "../monitoring/errorMonitoring";
+import { createMemoryKeepAwake, setKeepAwakeFacility } from "../platform/keepAwake";
 import { requestWebViewReload } from "./reloadBus";
 import {
   DEV_LAUNCH,
@@ -23,7 +24,6 @@ vi.mock("../monitoring/errorMonitoring", async (importOriginal) => ({
   captureWebViewContentProcessTerminated: vi.fn(),
   captureWebViewRendererGone: vi.fn(),
 }));
-vi.mock("../capabilities/keepAwake/keepAwake", () => ({ releaseKeepAwake: vi.fn() }));
 
 const MATCH = "https://m.kvo-dev.example/match/7?tab=live";
 const LOBBY = "https://m.kvo-dev.example/lobby";
@@ -32,6 +32,7 @@ const ONLINE = { isConnected: true, isInternetReachable: true };
 
 afterEach(() => {
   resetWebContainerWorld();
+  resetKeepAwakeForTests();
   vi.clearAllMocks();
 });
 
@@ -53,14 +54,18 @@ const serveErrorPage = (container: MountedWebContainer, url = MATCH) => {
 };
 
 describe("the error overlay", () => {
-  it("shows a load error with the network title, Refresh only, and reports it", () => {
+  it("shows a load error with the network title, Refresh only, reports it and lets the screen sleep", () => {
+    const facility = createMemoryKeepAwake();
+    setKeepAwakeFacility(facility);
     const container = mountWebContainer();
     container.load(MATCH);
+    setKeepAwake(true);
     failLoad(container);
     expect(overlay()?.textContent).toBe("Check your network connectionRefresh");
     expect(screen.queryByTestId("webview-error-back")).toBeNull();
     expect(captureWebViewLoadError).toHaveBeenCalledWith(MATCH, "net::ERR_NAME_NOT_RESOLVED");
-    expect(releaseKeepAwake).toHaveBeenCalled();
+    expect(getKeepAwakeState()).toEqual({ enabled: false });
+    expect(facility.active).toBe(false);
     expect(container.splash.hides).toHaveLength(1);
   });
 
