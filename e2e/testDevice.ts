@@ -61,6 +61,21 @@ export function demoRequest(page: Page, method: string, timeoutMs = 5000) {
   );
 }
 
+/** A bridge call with params from the demo page, as the web application makes it. */
+export function demoCall(page: Page, method: string, params?: unknown, timeoutMs = 5000) {
+  return page.evaluate(
+    ([name, sent, timeout]) =>
+      (
+        window as unknown as {
+          kvoDemo: {
+            request(method: string, params: unknown, timeoutMs: number): Promise<BridgeAnswer | null>;
+          };
+        }
+      ).kvoDemo.request(name, sent, timeout),
+    [method, params, timeoutMs] as const,
+  );
+}
+
 export interface BridgeAnswer {
   requestId: string;
   method: string;

@@ -5,15 +5,31 @@ import type { ApkInstallerControl } from "./apkInstaller";
 import { registerApkInstallerCommands } from "./apkInstallerCommands";
 import { ControlCommandError, createControlCommands, type ControlCommands } from "./controlCommands";
 import { registerDeviceCommands, type DeviceControlTarget } from "./controlDeviceCommands";
+import type { FileKeyValueStore } from "./fileStore";
+import { registerKeepAwakeCommand, type DeviceKeepAwake } from "./keepAwake";
+import { registerKvCommands } from "./kvCommands";
+import { registerPermissionCommands } from "./permissionCommands";
+import type { DevicePermissions } from "./runtimePermissions";
+import { registerShareCommands } from "./shareCommands";
+import type { ShareControl } from "./shareModule";
 
 export interface CommandTargets {
   device: DeviceControlTarget;
   apkInstaller: ApkInstallerControl;
+  permissions: DevicePermissions;
+  share: ShareControl;
+  keepAwake: DeviceKeepAwake;
+  /** The shell's key-value store. */
+  store: FileKeyValueStore;
 }
 
 export function registerCommandSet(commands: ControlCommands, targets: CommandTargets): void {
   registerDeviceCommands(commands, targets.device);
   registerApkInstallerCommands(commands, targets.apkInstaller);
+  registerPermissionCommands(commands, targets.permissions);
+  registerShareCommands(commands, targets.share);
+  registerKeepAwakeCommand(commands, targets.keepAwake);
+  registerKvCommands(commands, targets.store);
 }
 
 /** A target for listing only: any use of it says that no device runs. */
@@ -28,6 +44,13 @@ function absent<Target extends object>(): Target {
 /** "name usage — summary" for every command, as a running device lists them. */
 export function listCommands(): string[] {
   const commands = createControlCommands();
-  registerCommandSet(commands, { device: absent(), apkInstaller: absent() });
+  registerCommandSet(commands, {
+    device: absent(),
+    apkInstaller: absent(),
+    permissions: absent(),
+    share: absent(),
+    keepAwake: absent(),
+    store: absent(),
+  });
   return commands.list();
 }

@@ -2,6 +2,7 @@
 // host, its web view is Chromium, and the maker's hosts are the site stand-in. `startDevice` checks
 // everything it can before it writes anything, and undoes what it started when a later step fails.
 
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import type { AppStateStatus } from "../../src/platform/appState";
 import type { KeyboardEvent } from "../../src/platform/keyboard";
@@ -21,6 +22,7 @@ import { DeviceStartError, firstLine } from "./errors";
 import { openFileKeyValueStore, type FileKeyValueStore } from "./fileStore";
 import { DEFAULT_FLAVOR, DEFAULT_PROFILE, type SiteAddress } from "./flags";
 import { createHostCallHandler } from "./hostCalls";
+import { createDeviceKeepAwake, type DeviceKeepAwake } from "./keepAwake";
 import { clip, redactingLog, silentLog, teeLog, withoutShellStamp, type DeviceLog } from "./log";
 import { createDeviceLogFile } from "./logFile";
 import { describeNativeModules, type HostNativeModules } from "./nativeModules";
@@ -28,10 +30,13 @@ import { buildDevicePage } from "./pageBuild";
 import { createPageEventSender } from "./pageEvents";
 import { startPageServer, type PageServer } from "./pageServer";
 import { prepareProfile, type Installation } from "./profile";
+import { createDevicePrompts } from "./prompts";
 import { createHostRouting } from "./routing";
+import { DEFAULT_API_LEVEL, openDevicePermissions, type DevicePermissions } from "./runtimePermissions";
 import { createDeviceRecords, createDeviceStates, isOffline, type DeviceRecords } from "./services";
 import { startScreen } from "./screen";
 import { openScreenWindow, requireDisplay } from "./screenWindow";
+import { createShareModule, SHARE_MODULE, type ShareControl } from "./shareModule";
 import { createShellHttp } from "./shellHttp";
 import { createWebViews, type WebViews } from "./webView/webViews";
 
@@ -39,6 +44,8 @@ export const DEVICE_SCREEN = { width: 390, height: 844 };
 // A phone's status bar and gesture bar.
 const DEVICE_SAFE_AREA = { top: 24, right: 0, bottom: 16, left: 0 };
 const PAGE_START_TIMEOUT_MS = 30_000;
+// The device's own settings (runtime permissions, installed share apps), beside the shell's store.
+const DEVICE_SETTINGS_FILE = "device-settings.json";
 
 export interface DeviceOptions {
   flavor?: BuildFlavor;
@@ -51,6 +58,8 @@ export interface DeviceOptions {
   /** The Chromium executable; found on PATH (or in KVO_CHROMIUM) when left out. */
   chromiumPath?: string;
   settings?: ShellSettings;
+  /** The Android API level the device plays (34 unless told). */
+  apiLevel?: number;
   log?: DeviceLog;
 }
 
@@ -73,6 +82,10 @@ export interface DeviceHandle {
   screenshot(): Promise<Buffer>;
   /** The ApkInstallerModule: its pending download, and the system installer's confirmation. */
   readonly apkInstaller: ApkInstallerControl;
+  /** The KvoShareModule's installed apps, share sheet and failures. */
+  readonly share: ShareControl;
+  readonly permissions: DevicePermissions;
+  readonly keepAwake: DeviceKeepAwake;
   /** The page of the newest web view instance, waiting for one when none is open. */
   webViewPage(): Promise<Page>;
   setAppState(state: AppStateStatus): Promise<void>;
@@ -130,6 +143,11 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     const store = await openFileKeyValueStore(profile.storePath).catch((error: unknown) => {
       throw new DeviceStartError(firstLine(error));
     });
+    const deviceSettings = await openFileKeyValueStore(join(profile.dir, DEVICE_SETTINGS_FILE)).catch(
+      (error: unknown) => {
+        throw new DeviceStartError(firstLine(error));
+      },
+    );
     const context = await launchChromium({
       executablePath,
       browserDir: profile.browserDir,
@@ -169,9 +187,26 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       log,
     });
     undo.push(() => apkInstaller.stop());
+    const prompts = createDevicePrompts((shown) => sendToPage({ kind: "prompts", prompts: shown }));
+    const permissions = await openDevicePermissions({
+      apiLevel: options.apiLevel ?? DEFAULT_API_LEVEL,
+      settings: deviceSettings,
+      prompts,
+      announceUnavailable: (unavailable) => sendToPage({ kind: "permissions", unavailable }),
+      log,
+    });
+    const keepAwake = createDeviceKeepAwake(log);
+    const share = createShareModule({
+      profileDir: profile.dir,
+      settings: deviceSettings,
+      prompts,
+      notify: (text) => sendToPage({ kind: "toast", text }),
+      log,
+    });
     const nativeModules = {
       ...deviceModules(appInfo, () => webViews),
       [APK_INSTALLER_MODULE]: apkInstaller.module,
+      [SHARE_MODULE]: share.module,
     };
     const webViews: WebViews = await createWebViews({
       context,
@@ -196,6 +231,9 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       nativeModules,
       records,
       webViews,
+      prompts,
+      permissions,
+      keepAwake,
       startedAt,
       onPageStarted: () => pageStarted(),
       log,
@@ -205,6 +243,8 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       safeAreaInsets: DEVICE_SAFE_AREA,
       appState: states.appState,
       network: states.network,
+      apiLevel: permissions.apiLevel,
+      unavailablePermissions: permissions.unavailable(),
     };
     await devicePage.addInitScript(
       ({ name, value }) => void ((window as unknown as Record<string, unknown>)[name] = value),
@@ -252,6 +292,10 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         readLog: (count) => logFile.tail(count),
       },
       apkInstaller: apkInstaller.control,
+      permissions,
+      share: share.control,
+      keepAwake,
+      store,
     });
     const control = await startControlServer({ commands: controls, profileDir: profile.dir, log });
     undo.push(() => control.close());
@@ -272,6 +316,9 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       controlOrigin: control.origin,
       screenshot: () => screen.screenshot(),
       apkInstaller: apkInstaller.control,
+      share: share.control,
+      permissions,
+      keepAwake,
       async webViewPage() {
         return (webViews?.newest() ?? (await webViews?.nextOpened()))?.page as Page;
       },
@@ -296,6 +343,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         await apkInstaller.stop();
         await webViews?.closeAll();
         await store.flush();
+        await deviceSettings.flush();
         await context.close();
         await screenWindow?.close();
         await pageServer.close();

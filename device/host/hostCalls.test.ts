@@ -5,7 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HostCall } from "../shared/protocol";
 import { openFileKeyValueStore } from "./fileStore";
 import { createHostCallHandler } from "./hostCalls";
+import { createDeviceKeepAwake } from "./keepAwake";
 import { silentLog } from "./log";
+import { createDevicePrompts } from "./prompts";
+import { openDevicePermissions } from "./runtimePermissions";
 import { createDeviceRecords } from "./services";
 import type { ShellHttp } from "./shellHttp";
 import type { WebViewPage } from "./webView/webViewPage";
@@ -34,12 +37,22 @@ function webViewsOf(done: string[]): WebViews {
 }
 
 async function handler(done: string[]) {
+  const prompts = createDevicePrompts(async () => undefined);
   return createHostCallHandler({
     store: await openFileKeyValueStore(join(folder, "store.json")),
     http: {} as ShellHttp,
     nativeModules: {},
     records: createDeviceRecords(),
     webViews: webViewsOf(done),
+    prompts,
+    permissions: await openDevicePermissions({
+      apiLevel: 34,
+      settings: await openFileKeyValueStore(join(folder, "settings.json")),
+      prompts,
+      announceUnavailable: async () => undefined,
+      log: silentLog,
+    }),
+    keepAwake: createDeviceKeepAwake(silentLog),
     startedAt: Date.now(),
     onPageStarted: () => undefined,
     log: silentLog,

@@ -4,7 +4,15 @@
 import type { FileKeyValueStore } from "./fileStore";
 import type { HostAnswer, HostCall, HostCallArgs, HostCallName, HostCallResult } from "../shared/protocol";
 import { clip, type DeviceLog } from "./log";
-import { callNativeOperation, NativeModuleError, type HostNativeModules } from "./nativeModules";
+import type { DeviceKeepAwake } from "./keepAwake";
+import {
+  callNativeOperation,
+  NativeModuleError,
+  UserInfoRejection,
+  type HostNativeModules,
+} from "./nativeModules";
+import type { DevicePrompts } from "./prompts";
+import type { DevicePermissions } from "./runtimePermissions";
 import type { DeviceRecords } from "./services";
 import type { ShellHttp } from "./shellHttp";
 import type { WebViews } from "./webView/webViews";
@@ -15,6 +23,9 @@ export interface HostCallDependencies {
   nativeModules: HostNativeModules;
   records: DeviceRecords;
   webViews: WebViews;
+  prompts: DevicePrompts;
+  permissions: DevicePermissions;
+  keepAwake: DeviceKeepAwake;
   startedAt: number;
   onPageStarted(): void;
   log: DeviceLog;
@@ -124,6 +135,13 @@ export function createHostCallHandler(deps: HostCallDependencies) {
       deps.onPageStarted();
       return null;
     },
+    "prompt.choose": ({ id, answer }) => deps.prompts.choose(text(id, "id"), answer),
+    "permissions.check": ({ permission }) => deps.permissions.check(text(permission, "permission")),
+    "permissions.request": ({ permission }) => deps.permissions.request(text(permission, "permission")),
+    "keepAwake.set": ({ active }) => {
+      deps.keepAwake.record(active === true);
+      return null;
+    },
   };
 
   return async function handleHostCall(call: HostCall): Promise<HostAnswer<unknown>> {
@@ -136,6 +154,8 @@ export function createHostCallHandler(deps: HostCallDependencies) {
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       if (error instanceof BadCall) log("native", `refused host call ${String(call.op)}: ${message}`);
+      if (error instanceof UserInfoRejection)
+        return { ok: false, error: { message, userInfo: error.userInfo, userInfoOnly: true } };
       const code = error instanceof NativeModuleError ? error.code : undefined;
       return { ok: false, error: code === undefined ? { message } : { code, message } };
     }

@@ -23,6 +23,14 @@ export class NativeModuleError extends Error {
   }
 }
 
+/** A rejection with no code or message of its own: a plain record holding only the userInfo. */
+export class UserInfoRejection extends Error {
+  constructor(readonly userInfo: Record<string, unknown>) {
+    super("");
+    this.name = "UserInfoRejection";
+  }
+}
+
 export function describeNativeModules(modules: HostNativeModules): Record<string, NativeModuleDescription> {
   return Object.fromEntries(
     Object.entries(modules).map(([name, module]) => [

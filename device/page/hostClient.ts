@@ -28,11 +28,13 @@ declare global {
 export class NativeCallError extends Error {
   readonly code?: string;
   readonly userInfo?: Record<string, unknown>;
+  readonly userInfoOnly: boolean;
   constructor(failure: NativeFailure) {
     super(failure.message);
     this.name = "NativeCallError";
     if (failure.code !== undefined) this.code = failure.code;
     if (failure.userInfo !== undefined) this.userInfo = failure.userInfo;
+    this.userInfoOnly = failure.userInfoOnly === true;
   }
 }
 

@@ -10,6 +10,7 @@ import { installLifecycle } from "./platform/lifecycle";
 import { installNativeModules } from "./platform/nativeModules";
 import { installOutlets } from "./platform/outlets";
 import { installKeyValueStore } from "./platform/storage";
+import { installSystemServices } from "./platform/systemServices";
 
 export function installDevicePlatform(): void {
   const constants = readDeviceConstants();
@@ -19,6 +20,7 @@ export function installDevicePlatform(): void {
   installHttpClient();
   installLifecycle(constants);
   installOutlets();
+  installSystemServices(constants);
   installWebViewReports();
   setSafeAreaInsets(constants.safeAreaInsets);
   setWebViewComponent(ChromiumWebViewComponent);

@@ -5,6 +5,7 @@ import { SCREEN_BINDING, type ScreenInput } from "../shared/screenProtocol";
 import { installScreenChrome } from "./screenChrome";
 import { installScreenFrames } from "./screenFrames";
 import { createInputQueue } from "./screenInputQueue";
+import { installSystemSurfaces } from "./systemSurfaces";
 
 declare global {
   interface Window {
@@ -22,6 +23,7 @@ export const sendScreenInput = createInputQueue(async (input: ScreenInput) => {
 export function installDeviceScreen(): void {
   installScreenFrames();
   installScreenChrome();
+  installSystemSurfaces();
   // The host keeps the last frame for a page that was not there to see it.
   sendScreenInput({ kind: "ready" });
 }

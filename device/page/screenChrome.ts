@@ -5,11 +5,12 @@
 import { getKeyboardMetrics } from "../../src/platform/keyboard";
 import { getNetworkState, type NetworkState } from "../../src/platform/networkState";
 import { getSafeAreaInsets } from "../../src/platform/safeArea";
+import { subscribeKeepAwake } from "./platform/systemServices";
 
 const CLOCK_REFRESH_MS = 10_000;
-const SYSTEM_LAYER = "2147483000";
+export const SYSTEM_LAYER = "2147483000";
 
-function element(tag: string, testId: string, style: Partial<CSSStyleDeclaration>): HTMLElement {
+export function element(tag: string, testId: string, style: Partial<CSSStyleDeclaration>): HTMLElement {
   const made = document.createElement(tag);
   made.dataset.testid = testId;
   Object.assign(made.style, { position: "fixed", zIndex: SYSTEM_LAYER, boxSizing: "border-box" }, style);
@@ -39,7 +40,12 @@ function installStatusBar(height: number): void {
   const clock = document.createElement("span");
   const connection = document.createElement("span");
   connection.dataset.testid = "device-status-connection";
-  bar.append(clock, connection);
+  // Shown while the app keeps the screen on, as a phone shows an ongoing system state.
+  const awake = document.createElement("span");
+  awake.dataset.testid = "device-status-keep-awake";
+  awake.textContent = "☀ awake";
+  bar.append(clock, awake, connection);
+  subscribeKeepAwake((active) => (awake.style.visibility = active ? "visible" : "hidden"));
 
   const tick = () => {
     const now = new Date();

@@ -6,6 +6,7 @@
 import type { AppStateStatus } from "../../src/platform/appState";
 import type { KeyboardEvent } from "../../src/platform/keyboard";
 import type { NetworkState } from "../../src/platform/networkState";
+import type { PermissionRequestResult } from "../../src/platform/runtimePermissions";
 import type { SafeAreaInsets } from "../../src/platform/safeArea";
 import type {
   WebViewHttpError,
@@ -33,6 +34,27 @@ export interface DeviceConstants {
   safeAreaInsets: SafeAreaInsets;
   appState: AppStateStatus;
   network: NetworkState;
+  /** The Android API level this run plays. */
+  apiLevel: number;
+  /** The runtime permissions the device does not offer at start. */
+  unavailablePermissions: string[];
+}
+
+/** A system surface drawn over the app (a permission dialog, a share sheet, a review card). */
+export interface DevicePrompt {
+  id: string;
+  kind: "dialog" | "sheet" | "card";
+  title: string;
+  message?: string;
+  choices: { id: string; label: string }[];
+  /** A row of five stars to pick from before a choice. */
+  stars?: boolean;
+}
+
+export interface PromptAnswer {
+  choice: string;
+  /** The stars picked, 1 to 5, when the prompt has them. */
+  stars?: number;
 }
 
 export interface HttpCallRequest {
@@ -77,6 +99,10 @@ export interface HostCalls {
   "webView.reload": [{ id: string }, null];
   "webView.goBack": [{ id: string }, null];
   "page.started": [Record<string, never>, null];
+  "prompt.choose": [{ id: string; answer: PromptAnswer }, boolean];
+  "permissions.check": [{ permission: string }, boolean];
+  "permissions.request": [{ permission: string }, PermissionRequestResult];
+  "keepAwake.set": [{ active: boolean }, null];
 }
 
 export type HostCallName = keyof HostCalls;
@@ -93,6 +119,8 @@ export interface NativeFailure {
   code?: string;
   message: string;
   userInfo?: Record<string, unknown>;
+  /** Rejected as a plain record that holds only the userInfo, as some modules reject. */
+  userInfoOnly?: true;
 }
 
 export type HostAnswer<T> = { ok: true; value: T } | { ok: false; error: NativeFailure };
@@ -115,4 +143,7 @@ export type PageEvent =
   | { kind: "backPress" }
   | { kind: "network"; state: NetworkState }
   | { kind: "keyboard"; event: KeyboardEvent }
-  | { kind: "webView"; id: string; report: WebViewReport };
+  | { kind: "webView"; id: string; report: WebViewReport }
+  | { kind: "prompts"; prompts: DevicePrompt[] }
+  | { kind: "toast"; text: string }
+  | { kind: "permissions"; unavailable: string[] };

@@ -49,3 +49,7 @@ export function getKeepAwakeFacility(): KeepAwakePort {
 export function setKeepAwakeFacility(next: KeepAwakePort): void {
   port = next;
 }
+
+export function resetKeepAwakeFacilityForTests(): void {
+  port = createMemoryKeepAwake();
+}

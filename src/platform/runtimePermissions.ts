@@ -80,3 +80,7 @@ export function getRuntimePermissions(): RuntimePermissionsPort {
 export function setRuntimePermissions(next: RuntimePermissionsPort): void {
   port = next;
 }
+
+export function resetRuntimePermissionsForTests(): void {
+  port = createMemoryRuntimePermissions();
+}

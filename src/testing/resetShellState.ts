@@ -9,6 +9,7 @@ import { resetAppInfoBridgeForTests } from "../capabilities/app/appService";
 import { resetAppleBillingForTests } from "../capabilities/billing/appleBilling";
 import { resetAptoideBillingForTests } from "../capabilities/billing/aptoideBilling";
 import { resetGoogleBillingForTests } from "../capabilities/billing/googleBilling";
+import { resetKeepAwakeForTests } from "../capabilities/keepAwake/keepAwake";
 import { resetJsonRecordStoreForTests } from "../common/jsonRecords";
 import { resetDeepLinkFunnelForTests } from "../links/deepLinkFunnel";
 import { stopDeepLinkInboundPipeline } from "../links/deepLinks";
@@ -21,9 +22,11 @@ import { resetConsoleForTests } from "../platform/console";
 import { resetErrorMonitoringClientForTests } from "../platform/errorMonitoring";
 import { resetGoogleSignInClientForTests } from "../platform/googleSignIn";
 import { resetHttpClientForTests } from "../platform/http";
+import { resetKeepAwakeFacilityForTests } from "../platform/keepAwake";
 import { resetNativeEventsForTests } from "../platform/nativeEvents";
 import { setNativeModules } from "../platform/nativeModules";
 import { resetPurchaseClientForTests } from "../platform/purchaseClient";
+import { resetRuntimePermissionsForTests } from "../platform/runtimePermissions";
 import { resetSafeAreaForTests } from "../platform/safeArea";
 import { resetAppInstallTimeForTests, setAppInstallTimeDepsForTests } from "../shell/installTime";
 import { resetSettingsForTests } from "../shell/settings";
@@ -53,6 +56,7 @@ const RESETS: readonly (() => void)[] = [
   resetWebViewReloadForTests,
   resetAppInstallTimeForTests,
   resetErrorMonitoringForTests,
+  resetKeepAwakeForTests,
   () => setAppInstallTimeDepsForTests(),
   () => resetWebHostOverrideForTests(),
   resetSettingsForTests,
@@ -65,6 +69,8 @@ const RESETS: readonly (() => void)[] = [
   resetClockForTests,
   resetConsoleForTests,
   resetErrorMonitoringClientForTests,
+  resetKeepAwakeFacilityForTests,
+  resetRuntimePermissionsForTests,
   () => setNativeModules({}),
 ];
 

@@ -4,7 +4,11 @@
 import { createMemoryNativeEventChannel, setNativeEventChannel } from "../../../src/platform/nativeEvents";
 import { setNativeModules, type NativeModule } from "../../../src/platform/nativeModules";
 import type { DeviceConstants } from "../../shared/protocol";
-import { callHost, onHostEvent } from "../hostClient";
+import { callHost, NativeCallError, onHostEvent } from "../hostClient";
+
+// Some modules reject with a plain record that holds only a userInfo; the rest with an error.
+const asNativeRejection = (error: unknown) =>
+  error instanceof NativeCallError && error.userInfoOnly ? { userInfo: error.userInfo } : error;
 
 export function installNativeModules(constants: DeviceConstants): void {
   const record: Record<string, NativeModule> = {};
@@ -12,7 +16,10 @@ export function installNativeModules(constants: DeviceConstants): void {
     const operations = Object.fromEntries(
       description.operations.map((operation) => [
         operation,
-        (...args: unknown[]) => callHost("native.call", { module: name, operation, args }),
+        (...args: unknown[]) =>
+          callHost("native.call", { module: name, operation, args }).catch((error: unknown) => {
+            throw asNativeRejection(error);
+          }),
       ]),
     );
     record[name] = Object.freeze({ ...description.constants, ...operations });

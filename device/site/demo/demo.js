@@ -80,8 +80,16 @@
     if (detail.event === "appUpdate.statusChanged") showStatus(detail.payload);
     if (detail.event === "appUpdate.downloadStateChanged") showDownloadState(detail.payload);
   });
+  var CAPABILITY_NAMESPACES = ["share", "screen", "appReview", "game"];
   window.addEventListener("native-response", function (event) {
     var response = event.detail || {};
+    var namespace = String(response.method || "").split(".")[0];
+    if (CAPABILITY_NAMESPACES.indexOf(namespace) >= 0)
+      show("capability-answer", {
+        method: response.method,
+        ok: response.ok,
+        answer: response.ok ? response.result : response.error,
+      });
     if (!response.ok) return;
     if (STATUS_ANSWERS.indexOf(response.method) >= 0) showStatus(response.result);
     if (DOWNLOAD_STATE_ANSWERS.indexOf(response.method) >= 0) showDownloadState(response.result);

@@ -2,7 +2,7 @@
 // set. The flag is stored only after the facility returned, so a failing switch changes nothing.
 
 import { getKeepAwakeFacility } from "../../platform/keepAwake";
-import { devLog } from "../../shell/devLog";
+import { devLog } from "../../common/devLog";
 
 export interface KeepAwakeState {
   enabled: boolean;

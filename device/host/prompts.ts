@@ -1,0 +1,67 @@
+// The system surfaces drawn over the app: permission dialogs, the share sheet, the review card.
+// The host owns them: the device page draws the open ones and tells which one a person tapped, and
+// a control command answers one by its owner, as a test or a person at the terminal would.
+
+import type { DevicePrompt, PromptAnswer } from "../shared/protocol";
+
+export type PromptRequest = Omit<DevicePrompt, "id">;
+
+export interface DevicePrompts {
+  /** Shows the prompt and waits for its answer; a prompt of the same owner stays until answered. */
+  ask(owner: string, prompt: PromptRequest): Promise<PromptAnswer>;
+  /** Answers the owner's open prompt; false when it has none or the answer is not one of its own. */
+  answer(owner: string, answer: PromptAnswer): boolean;
+  /** A tap on the screen, by the prompt's id. */
+  choose(id: string, answer: PromptAnswer): boolean;
+  /** The owner's open prompt, oldest first. */
+  open(owner: string): DevicePrompt | undefined;
+}
+
+interface OpenPrompt {
+  owner: string;
+  prompt: DevicePrompt;
+  settle(answer: PromptAnswer): void;
+}
+
+// The page's tap arrives as it was sent, so its shape is checked too.
+const fits = (prompt: DevicePrompt, answer: PromptAnswer) =>
+  typeof answer === "object" &&
+  answer !== null &&
+  prompt.choices.some((choice) => choice.id === answer.choice) &&
+  (answer.stars === undefined ||
+    (prompt.stars === true && Number.isInteger(answer.stars) && answer.stars >= 1 && answer.stars <= 5));
+
+export function createDevicePrompts(show: (prompts: DevicePrompt[]) => Promise<unknown>): DevicePrompts {
+  const opened: OpenPrompt[] = [];
+  let nextId = 1;
+  const redraw = () => void show(opened.map((entry) => entry.prompt)).catch(() => undefined);
+
+  const settle = (entry: OpenPrompt | undefined, answer: PromptAnswer) => {
+    if (!entry || !fits(entry.prompt, answer)) return false;
+    opened.splice(opened.indexOf(entry), 1);
+    redraw();
+    entry.settle(answer);
+    return true;
+  };
+
+  return {
+    ask(owner, request) {
+      const prompt: DevicePrompt = { ...request, id: `prompt-${nextId++}` };
+      return new Promise((resolve) => {
+        opened.push({ owner, prompt, settle: resolve });
+        redraw();
+      });
+    },
+    answer: (owner, answer) =>
+      settle(
+        opened.find((entry) => entry.owner === owner),
+        answer,
+      ),
+    choose: (id, answer) =>
+      settle(
+        opened.find((entry) => entry.prompt.id === id),
+        answer,
+      ),
+    open: (owner) => opened.find((entry) => entry.owner === owner)?.prompt,
+  };
+}
