@@ -25,9 +25,12 @@ export interface NavigationContext {
   injectIntoPage(script: string): void;
 }
 
-/** Hands the address to the system when it may open it; silently drops it otherwise. */
+/** Hands the address to the system when it may open it; drops it with a log line otherwise. */
 export function openExternally(address: string): void {
-  if (!canOpenExternally(address)) return;
+  if (!canOpenExternally(address)) {
+    devLog(`${LOG_AREA} 外部 URL 不可打开，已丢弃`, { url: address });
+    return;
+  }
   devLog(`${LOG_AREA} 外部打开 URL`, { url: address });
   try {
     getUrlOpener()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { canOpenExternally, classifyNavigation } from "./navigationPolicy";
+import { canOpenExternally, classifyNavigation, isWebAddress } from "./navigationPolicy";
 
 const HOSTS = ["example.com", "kvo.example"];
 
@@ -39,6 +39,44 @@ describe("classifyNavigation", () => {
     ["https://m.example.com/", "playProd", "internal"],
   ])("%s on %s is %s", (address, flavor, expected) => {
     expect(classifyNavigation(address, HOSTS, flavor)).toBe(expected);
+  });
+});
+
+// Every scheme on an allowed host, a look-alike host and an outside host, on a partner flavor, on
+// another flavor and without one: only http(s) can ever be internal.
+describe("addresses by scheme", () => {
+  const FLAVORS = [undefined, "playProd", "brasmontProd", "brasmontDev"] as const;
+  const partner = (flavor: string | undefined) => flavor?.startsWith("brasmont") === true;
+  it.each<[string, "allowed" | "outside", boolean]>([
+    ["javascript://example.com/%0Aalert(document.cookie)", "allowed", false],
+    ["javascript:alert(1)", "outside", false],
+    ["JavaScript://m.example.com/%0Afetch('//evil.org')", "allowed", false],
+    ["data:text/html,<script>alert(1)</script>", "outside", false],
+    ["file:///data/data/com.kvo/shared_prefs/a.xml", "outside", false],
+    ["file://example.com/etc/hosts", "allowed", false],
+    ["blob:https://example.com/6f1c-44", "allowed", false],
+    ["intent://example.com/#Intent;scheme=https;end", "allowed", false],
+    ["kvosports://example.com/oauth2/callback", "allowed", false],
+    ["market://details?id=com.kvo.sports", "outside", true],
+    ["itms-apps://itunes.apple.com/app/id1", "outside", true],
+    ["mailto:help@example.com", "outside", true],
+    ["tel:+4912345", "outside", true],
+    ["sms:+4912345", "outside", true],
+    ["http://example.com/", "allowed", true],
+    ["https://m.example.com/lobby", "allowed", true],
+    ["https://example.com.evil.org/", "outside", true],
+    ["https://badexample.com/", "outside", true],
+    ["https://evil.org/", "outside", true],
+  ])("%s (%s host)", (address, host, opensExternally) => {
+    const web = /^https?:/i.test(address);
+    expect(isWebAddress(address)).toBe(web);
+    expect(canOpenExternally(address)).toBe(opensExternally);
+    for (const flavor of FLAVORS) {
+      const internal = web && (partner(flavor) || host === "allowed");
+      expect(classifyNavigation(address, HOSTS, flavor), `on ${flavor ?? "no flavor"}`).toBe(
+        internal ? "internal" : "external",
+      );
+    }
   });
 });
 

@@ -3,6 +3,8 @@
 
 export type NavigationClass = "internal" | "external";
 
+const WEB_SCHEMES: ReadonlySet<string> = new Set(["http:", "https:"]);
+
 const EXTERNALLY_OPENABLE_SCHEMES: ReadonlySet<string> = new Set([
   "http:",
   "https:",
@@ -23,14 +25,24 @@ export function isHostInList(hostName: string, hosts: readonly string[]): boolea
   return hosts.some((entry) => hostName === entry || hostName.endsWith(`.${entry}`));
 }
 
-/** On the partner flavors every address that parses stays in the web view. */
+/** Only web pages can be shown in the web view; every other scheme is for the system to open. */
+export function isWebAddress(address: string): boolean {
+  const url = parseAbsolute(address);
+  return url !== undefined && WEB_SCHEMES.has(url.protocol);
+}
+
+/**
+ * The scheme is judged first, on every flavor: a "javascript:" address with an allowed host would
+ * otherwise run its code in the page that holds the bridge. On the partner flavors every http(s)
+ * address stays in the web view.
+ */
 export function classifyNavigation(
   address: string,
   hosts: readonly string[],
   flavor?: string,
 ): NavigationClass {
   const url = parseAbsolute(address);
-  if (!url) return "external";
+  if (!url || !WEB_SCHEMES.has(url.protocol)) return "external";
   if (flavor?.startsWith("brasmont")) return "internal";
   return isHostInList(url.hostname, hosts) ? "internal" : "external";
 }

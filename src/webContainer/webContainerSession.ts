@@ -31,6 +31,7 @@ import {
   type KeyboardInsetTracker,
 } from "./keyboardInset";
 import { createNavigationHandlers } from "./navigationHandlers";
+import { isWebAddress } from "./navigationPolicy";
 import { checkBridgeDelivery, decideMediaCapture } from "./pageAccess";
 import { handlePageMessage } from "./pageMessageHandler";
 import { buildFirstPaintReadyScript, buildWebContainerPageScript } from "./pageScript";
@@ -139,6 +140,8 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
   }
 
   function setCurrentAddress(address: string): void {
+    // Reloads and restarts start from the current address, so only a web page may become it.
+    if (!isWebAddress(address)) return;
     session.currentAddress = address;
     setH5VersionCheckUrl(stripCacheBust(address));
     reportGuestTestHost(address);

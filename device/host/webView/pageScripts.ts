@@ -17,6 +17,28 @@ export const WEB_VIEW_BRIDGE_SCRIPT = `(() => {
   Object.defineProperty(window, "ReactNativeWebView", { value: bridge, configurable: false, enumerable: false, writable: false });
 })();`;
 
+/** The binding through which a frame reports a new window to an address that is no web page. */
+export const OPEN_WINDOW_BINDING = "__kvoWebViewOpenWindow";
+
+// Chromium runs a "javascript:" address given to window.open in the new window, which may reach
+// its opener, before the device could close it; a phone's web view only reports such a window. So
+// a window to any address that is not http(s) is reported here and never opened. A window without
+// an address keeps Chromium's own window, which the page may still point somewhere.
+export const WEB_VIEW_OPEN_WINDOW_SCRIPT = `(() => {
+  const report = window[${JSON.stringify(OPEN_WINDOW_BINDING)}];
+  try { delete window[${JSON.stringify(OPEN_WINDOW_BINDING)}]; } catch (error) {}
+  if (typeof report !== "function") return;
+  const open = window.open;
+  window.open = function (url, ...rest) {
+    const text = url === undefined || url === null ? "" : String(url);
+    let address = text;
+    try { address = new URL(text, location.href).href; } catch (error) {}
+    if (text === "" || /^https?:/i.test(address) || address === "about:blank") return open.call(this, url, ...rest);
+    report(address);
+    return null;
+  };
+})();`;
+
 /** Runs a script before the page's own, in the main frame only, as a phone's web view does. */
 export function mainFrameOnly(script: string): string {
   return `if (window.top === window && ${ON_SITE_PAGE}) {\n${script}\n}`;

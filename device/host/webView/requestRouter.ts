@@ -99,7 +99,9 @@ export function createRequestRouter({ routing, webViewOf, log }: RequestRouterOp
     );
     webView.noteRefused(request);
     await route.abort("aborted");
-    if (allowed) {
+    // Only a web page is loaded after a redirect, whatever the answer: Chromium would run a
+    // "javascript:" address in the page itself.
+    if (allowed && /^https?:$/.test(new URL(location).protocol)) {
       webView.preApprove(location);
       webView.navigate(location);
     }

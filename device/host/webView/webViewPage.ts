@@ -7,7 +7,13 @@ import type { WebViewReport, WebViewScripts } from "../../shared/protocol";
 import { clip, type DeviceLog } from "../log";
 import type { BridgeTraffic } from "./bridgeTraffic";
 import { isAbortedLoad, isEmptyErrorResponse, netErrorCode } from "./netErrors";
-import { POST_BINDING, WEB_VIEW_BRIDGE_SCRIPT, mainFrameOnly } from "./pageScripts";
+import {
+  OPEN_WINDOW_BINDING,
+  POST_BINDING,
+  WEB_VIEW_BRIDGE_SCRIPT,
+  WEB_VIEW_OPEN_WINDOW_SCRIPT,
+  mainFrameOnly,
+} from "./pageScripts";
 
 export interface WebViewPageOptions {
   id: string;
@@ -103,7 +109,13 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
     options.traffic.fromPage(id, url, text);
     void enqueue(() => ({ kind: "message", data: text, url }));
   });
+  await page.exposeBinding(OPEN_WINDOW_BINDING, (_source: { frame: Frame }, url: unknown) => {
+    const address = String(url);
+    log("webview", `${id}: new window ${clip(address, 200)} reported, not opened`);
+    void enqueue(() => ({ kind: "openWindow", url: address }));
+  });
   await page.addInitScript(WEB_VIEW_BRIDGE_SCRIPT);
+  await page.addInitScript(WEB_VIEW_OPEN_WINDOW_SCRIPT);
   const installBeforeContentScript = async () => {
     const previous = beforeContentScript;
     beforeContentScript = await page.addInitScript(mainFrameOnly(scripts.beforeContentLoaded));
@@ -149,6 +161,22 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
       void evaluateQuietly(page.mainFrame(), scripts.afterLoad, "the after-load script");
     void enqueue(() => ({ kind: "loadEnd", url }));
     void enqueue(() => navigationState(url, false));
+  });
+
+  // Chromium hands an address of another scheme (a store link, "mailto:") to the system itself,
+  // past the request routes; a phone's web view asks the shell first, as is done here, so the
+  // shell's own opener decides what it opens.
+  page.on("request", (request) => {
+    const url = request.url();
+    if (/^https?:/i.test(url) || url === "about:blank" || !isMainFrameNavigation(request)) return;
+    void webView
+      .shouldStartLoad({ url, isTopFrame: true })
+      .then((allowed) =>
+        log(
+          "webview",
+          `${id}: a load of ${clip(url, 200)} outside the web: the shell ${allowed ? "kept" : "refused"} it`,
+        ),
+      );
   });
 
   page.on("response", (response) => {
