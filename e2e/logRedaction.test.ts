@@ -1,5 +1,5 @@
 // Credentials in the web application's requests, the shell's answers and events, and the addresses
-// the device opens never reach the device's terminal or its recent log.
+// the device opens never reach the device's terminal or its device.log.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { demoPage, startTestDevice, type TestDevice } from "./testDevice";
@@ -48,7 +48,9 @@ describe("the device's log", () => {
       expect(lines.some((line) => line.includes('"purchaseToken":"...tail5678"'))).toBe(true),
     );
 
+    // The log command reads PROFILE/device.log, where every entry is kept whole.
     const recent = (await device.controls.run(["log", "1000"])) as string[];
+    expect(recent.join("\n")).toContain("would open https://x.elsewhere.example/cb?code=[len=14]");
     for (const line of [...lines, ...recent])
       for (const marker of Object.values(MARK)) expect(line).not.toContain(marker);
   });
