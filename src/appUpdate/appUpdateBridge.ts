@@ -1,6 +1,6 @@
 // The "appUpdate" namespace: the page asks for the update status, runs checks, starts the update,
-// registers its own download screen and drives the APK download. Each guarded method turns an
-// unexpected failure into its own code; the three plain reads have no guard.
+// registers its own download screen and drives the APK download. Each method that does work turns
+// an unexpected failure into its own code; the three plain reads leave a failure raised.
 
 import {
   cancelApkDownloadNative,
@@ -14,7 +14,6 @@ import {
   createNamespaceHandler,
   readParam,
   type BridgeErrorAnswer,
-  type BridgeMethod,
 } from "../bridge/namespaceHandler";
 import {
   APP_UPDATE_DOWNLOAD_UI_SCHEMA_VERSION,
@@ -29,18 +28,6 @@ import { startCurrentAppUpdate } from "./updateTargets";
 
 type DownloadAction = "cancel" | "retry" | "install";
 
-const failureText = (failure: unknown): string =>
-  failure instanceof Error ? failure.message : String(failure);
-
-/** Runs one method's work, answering its own code with the failure's text when it fails. */
-async function guarded(code: string, work: () => Promise<unknown>): Promise<unknown> {
-  try {
-    return await work();
-  } catch (failure) {
-    return answerError(code, failureText(failure));
-  }
-}
-
 const currentDownloadState = () => serializeApkDownloadState(getApkDownloadProgress());
 
 async function runDownloadAction(action: DownloadAction): Promise<unknown> {
@@ -54,72 +41,72 @@ async function runDownloadAction(action: DownloadAction): Promise<unknown> {
   return result.ok ? currentDownloadState() : answerError("DOWNLOAD_ACTION_FAILED", result.error);
 }
 
-const methods: Readonly<Record<string, BridgeMethod>> = {
-  [APP_UPDATE_BRIDGE_METHODS.getStatus]: bridgeMethod({
-    call: () => serializeCheckResult(getLastAppUpdateResult()),
-  }),
-  [APP_UPDATE_BRIDGE_METHODS.check]: bridgeMethod({
-    params: (params) => Boolean(readParam(params, "forceRefresh")),
-    call: (forceRefresh: boolean) =>
-      guarded("CHECK_FAILED", async () => {
+export const handleAppUpdateBridge = createNamespaceHandler({
+  namespace: APP_UPDATE_BRIDGE_NAMESPACE,
+  names: APP_UPDATE_BRIDGE_METHODS,
+  unknownMethod: { label: "appUpdate bridge" },
+  log: { tag: APP_UPDATE_LOG_TAG, received: "request" },
+  methods: {
+    getStatus: bridgeMethod({
+      call: () => serializeCheckResult(getLastAppUpdateResult()),
+    }),
+    check: bridgeMethod({
+      params: (params) => Boolean(readParam(params, "forceRefresh")),
+      call: async (forceRefresh: boolean) => {
         const result = await checkForUpdate({ reason: "manual", forceRefresh });
         emitAppUpdateStatusChanged(result);
         return serializeCheckResult(result);
-      }),
-  }),
-  [APP_UPDATE_BRIDGE_METHODS.startUpdate]: bridgeMethod({
-    params: (params) => {
-      const mode = readParam(params, "mode");
-      return {
-        mode: mode === "store" || mode === "apk" ? mode : "default",
-        presentationMode: readParam(params, "presentationMode"),
-      };
-    },
-    call: (options: { mode: string; presentationMode: unknown }) =>
-      guarded("START_UPDATE_FAILED", async () => {
+      },
+      failure: { code: "CHECK_FAILED" },
+    }),
+    startUpdate: bridgeMethod({
+      params: (params) => {
+        const mode = readParam(params, "mode");
+        return {
+          mode: mode === "store" || mode === "apk" ? mode : "default",
+          presentationMode: readParam(params, "presentationMode"),
+        };
+      },
+      call: async (options: { mode: string; presentationMode: unknown }) => {
         const result = await startCurrentAppUpdate(options);
         if (!result.ok) return answerError(result.code, result.error);
         const { opened, via, url, actions, presentationMode } = result;
         return { opened, via, url, actions, presentationMode };
-      }),
-  }),
-  [APP_UPDATE_BRIDGE_METHODS.registerDownloadUi]: bridgeMethod({
-    params: (params) =>
-      readParam(params, "schemaVersion") === APP_UPDATE_DOWNLOAD_UI_SCHEMA_VERSION
-        ? APP_UPDATE_DOWNLOAD_UI_SCHEMA_VERSION
-        : answerError(
-            "UNSUPPORTED_DOWNLOAD_UI_SCHEMA",
-            `Expected download UI schema ${APP_UPDATE_DOWNLOAD_UI_SCHEMA_VERSION}`,
-          ),
-    call: (schemaVersion: number) => {
-      registerAppUpdateDownloadUi(schemaVersion);
-      return currentDownloadState();
-    },
-  }),
-  [APP_UPDATE_BRIDGE_METHODS.getDownloadState]: bridgeMethod({ call: currentDownloadState }),
-  [APP_UPDATE_BRIDGE_METHODS.downloadAction]: bridgeMethod({
-    params: (params): DownloadAction | BridgeErrorAnswer => {
-      const action = readParam(params, "action");
-      return action === "cancel" || action === "retry" || action === "install"
-        ? action
-        : answerError("INVALID_DOWNLOAD_ACTION", "Download action must be retry, install, or cancel");
-    },
-    call: (action: DownloadAction) => guarded("DOWNLOAD_ACTION_FAILED", () => runDownloadAction(action)),
-  }),
-  [APP_UPDATE_BRIDGE_METHODS.dismissSoftPrompt]: bridgeMethod({
-    call: () =>
-      guarded("DISMISS_FAILED", async () => {
+      },
+      failure: { code: "START_UPDATE_FAILED" },
+    }),
+    registerDownloadUi: bridgeMethod({
+      params: (params) =>
+        readParam(params, "schemaVersion") === APP_UPDATE_DOWNLOAD_UI_SCHEMA_VERSION
+          ? APP_UPDATE_DOWNLOAD_UI_SCHEMA_VERSION
+          : answerError(
+              "UNSUPPORTED_DOWNLOAD_UI_SCHEMA",
+              `Expected download UI schema ${APP_UPDATE_DOWNLOAD_UI_SCHEMA_VERSION}`,
+            ),
+      call: (schemaVersion: number) => {
+        registerAppUpdateDownloadUi(schemaVersion);
+        return currentDownloadState();
+      },
+    }),
+    getDownloadState: bridgeMethod({ call: currentDownloadState }),
+    downloadAction: bridgeMethod({
+      params: (params): DownloadAction | BridgeErrorAnswer => {
+        const action = readParam(params, "action");
+        return action === "cancel" || action === "retry" || action === "install"
+          ? action
+          : answerError("INVALID_DOWNLOAD_ACTION", "Download action must be retry, install, or cancel");
+      },
+      call: runDownloadAction,
+      failure: { code: "DOWNLOAD_ACTION_FAILED" },
+    }),
+    dismissSoftPrompt: bridgeMethod({
+      call: async () => {
         const decision = getLastAppUpdateResult()?.decision;
         if (decision?.kind !== "SOFT") return answerError("NOT_SOFT", "Current decision is not SOFT");
         await recordSoftDismiss(decision);
         return { dismissed: true };
-      }),
-  }),
-};
-
-export const handleAppUpdateBridge = createNamespaceHandler({
-  namespace: APP_UPDATE_BRIDGE_NAMESPACE,
-  methods,
-  unknownMethod: { label: "appUpdate bridge" },
-  log: { tag: APP_UPDATE_LOG_TAG, received: "request" },
+      },
+      failure: { code: "DISMISS_FAILED" },
+    }),
+  },
 });

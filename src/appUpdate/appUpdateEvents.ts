@@ -3,10 +3,11 @@
 // developer tools send their test events through it too.
 
 import { subscribeApkDownloadProgress, type ApkDownloadProgress } from "../apkInstaller/apkDownloadSession";
-import type {
-  NativeBridgeEvent,
-  NativeBridgeEventEmitter,
-  NativeBridgeEventEmitterHandle,
+import {
+  buildNativeBridgeEvent,
+  type NativeBridgeEvent,
+  type NativeBridgeEventEmitter,
+  type NativeBridgeEventEmitterHandle,
 } from "../bridge/eventTypes";
 import { getClock, getScheduler } from "../platform/clock";
 import { devLog } from "../common/devLog";
@@ -38,13 +39,6 @@ const state: {
   downloadUiSchemaVersion: undefined,
   registrationListeners: [],
 };
-
-const bridgeEvent = (event: string, payload: unknown): NativeBridgeEvent => ({
-  channel: "native-bridge",
-  kind: "event",
-  event,
-  payload,
-});
 
 function tellRegistrationListeners(ready: boolean): void {
   for (const listener of [...state.registrationListeners]) {
@@ -107,7 +101,7 @@ export function emitAppUpdateStatusChanged(result: AppUpdateCheckResult | undefi
     return;
   }
   try {
-    sender(bridgeEvent(APP_UPDATE_STATUS_CHANGED_EVENT, serializeCheckResult(result)));
+    sender(buildNativeBridgeEvent(APP_UPDATE_STATUS_CHANGED_EVENT, serializeCheckResult(result)));
   } catch (error) {
     queueStatus(result);
     devLog(`${APP_UPDATE_LOG_TAG} emit statusChanged failed`, error);
@@ -118,7 +112,9 @@ function emitAppUpdateDownloadStateChanged(progress: ApkDownloadProgress | undef
   const { sender } = state;
   if (!sender) return;
   try {
-    sender(bridgeEvent(APP_UPDATE_DOWNLOAD_STATE_CHANGED_EVENT, serializeApkDownloadState(progress)));
+    sender(
+      buildNativeBridgeEvent(APP_UPDATE_DOWNLOAD_STATE_CHANGED_EVENT, serializeApkDownloadState(progress)),
+    );
   } catch (error) {
     devLog(`${APP_UPDATE_LOG_TAG} emit downloadStateChanged failed`, error);
   }
@@ -189,7 +185,7 @@ export function emitForcedUpdateStatusEvent(options: { kind?: UpdateDecisionKind
   if (!state.sender) return false;
   const { targets, urls } = statusContext(undefined);
   return sendDirectly(
-    bridgeEvent(APP_UPDATE_STATUS_CHANGED_EVENT, {
+    buildNativeBridgeEvent(APP_UPDATE_STATUS_CHANGED_EVENT, {
       hasResult: true,
       forced: true,
       fromCache: false,
@@ -224,7 +220,7 @@ const DEBUG_EVENT_NAME = /^[A-Za-z][A-Za-z0-9]*\.[A-Za-z][A-Za-z0-9]*$/;
 /** A developer-tools aid: any well-named event, straight to the page; nothing is queued. */
 export function emitDebugBridgeEvent(eventName: string, payload: unknown): boolean {
   if (!state.sender || !DEBUG_EVENT_NAME.test(eventName)) return false;
-  return sendDirectly(bridgeEvent(eventName, payload));
+  return sendDirectly(buildNativeBridgeEvent(eventName, payload));
 }
 
 export function emitDebugPing(): boolean {

@@ -7,9 +7,12 @@ import {
   buildMethodNotFoundResponse,
   createBridgeDispatcher,
   handleBridgeMessage,
+  NAMESPACE_HANDLERS,
   parseBridgeRequest,
   type BridgeHandlerTable,
 } from "./dispatcher";
+import { BRIDGE_NAMESPACES, SCREEN_AWAKE_BRIDGE_METHODS, SCREEN_AWAKE_BRIDGE_NAMESPACE } from "./methods";
+import { bridgeMethod, createNamespaceHandler, readParam } from "./namespaceHandler";
 import type { BridgeHandler, BridgeRequest, BridgeResponse } from "./protocol";
 
 vi.mock("../devTools/debugBridge", () => ({ recordDebugBridgeInbound: vi.fn() }));
@@ -188,6 +191,107 @@ describe("answering requests without a handler", () => {
         { requestId: "r1", method: "share.shareToApp", namespace: "share" },
       ],
     ]);
+  });
+});
+
+describe("unknown methods of each namespace", () => {
+  const unknownMethodAnswers = [
+    ["app", "METHOD_NOT_FOUND", "Unsupported app bridge method: app.unknown"],
+    ["screen", "METHOD_NOT_FOUND", "Unsupported screen awake bridge method: screen.unknown"],
+    ["share", "METHOD_NOT_FOUND", "Unsupported share bridge method: share.unknown"],
+    ["googleOAuth", "METHOD_NOT_FOUND", "Unsupported googleOAuth bridge method: googleOAuth.unknown"],
+    ["appleAuth", "APPLE_SIGN_IN_FAILED", "Unsupported appleAuth bridge method: appleAuth.unknown"],
+    [
+      "googlePlayGames",
+      "METHOD_NOT_FOUND",
+      "Unsupported googlePlayGames bridge method: googlePlayGames.unknown",
+    ],
+    ["googleBilling", "METHOD_NOT_FOUND", "Unsupported googleBilling bridge method: googleBilling.unknown"],
+    ["appleBilling", "METHOD_NOT_FOUND", "Unsupported appleBilling bridge method: appleBilling.unknown"],
+    [
+      "aptoideBilling",
+      "METHOD_NOT_FOUND",
+      "Unsupported aptoideBilling bridge method: aptoideBilling.unknown",
+    ],
+    ["monitoring", "METHOD_NOT_FOUND", "Unsupported monitoring bridge method: monitoring.unknown"],
+    ["appsflyer", "METHOD_NOT_FOUND", "Unsupported AppsFlyer bridge method: appsflyer.unknown"],
+    [
+      "firebaseAnalytics",
+      "METHOD_NOT_FOUND",
+      "Unsupported Firebase Analytics bridge method: firebaseAnalytics.unknown",
+    ],
+    [
+      "sessionIdentity",
+      "METHOD_NOT_FOUND",
+      "Unsupported session identity bridge method: sessionIdentity.unknown",
+    ],
+    ["permissions", "METHOD_NOT_FOUND", "Unsupported permissions bridge method: permissions.unknown"],
+    ["push", "METHOD_NOT_FOUND", "Unsupported push bridge method: push.unknown"],
+    ["link", "LINK_BRIDGE_DEV_ONLY", "This link.* bridge method is only available in development builds."],
+    ["device", "METHOD_NOT_FOUND", "Unsupported device identity bridge method: device.unknown"],
+    ["appUpdate", "METHOD_NOT_FOUND", "Unsupported appUpdate bridge method: appUpdate.unknown"],
+    ["debug", "METHOD_NOT_FOUND", "Unsupported debug method: debug.unknown"],
+    ["appReview", "METHOD_NOT_FOUND", "Unsupported app review bridge method: appReview.unknown"],
+    ["game", "METHOD_NOT_FOUND", "Unsupported game bridge method: game.unknown"],
+  ] as const;
+
+  it.each(unknownMethodAnswers)(
+    "answers an unknown %s method with the namespace's own answer once it is registered",
+    async (namespace, code, message) => {
+      const method = `${namespace}.unknown`;
+      const registered = NAMESPACE_HANDLERS[namespace] !== undefined;
+      const detail = deliveredDetail(await handleBridgeMessage(request({ method })));
+      expect(detail).toMatchObject({
+        method,
+        ok: false,
+        error: registered
+          ? { code, message }
+          : { code: "METHOD_NOT_FOUND", message: `Unsupported native bridge method: ${method}` },
+      });
+    },
+  );
+
+  it("lists every namespace in the registration table", () => {
+    expect(Object.keys(NAMESPACE_HANDLERS).sort()).toEqual([...BRIDGE_NAMESPACES].sort());
+  });
+
+  it("has an unknown-method answer for every namespace", () => {
+    expect(unknownMethodAnswers.map(([namespace]) => namespace).sort()).toEqual(
+      [...BRIDGE_NAMESPACES].sort(),
+    );
+  });
+});
+
+describe("adding a namespace", () => {
+  it("needs only its method table, its handler and its registration line", async () => {
+    const state = { awake: false };
+    const handleScreen = createNamespaceHandler({
+      namespace: SCREEN_AWAKE_BRIDGE_NAMESPACE,
+      names: SCREEN_AWAKE_BRIDGE_METHODS,
+      unknownMethod: { label: "screen awake bridge" },
+      methods: {
+        setKeepAwake: bridgeMethod({
+          params: (params) => readParam(params, "enabled") === true,
+          call: (enabled) => {
+            state.awake = enabled;
+            return { enabled };
+          },
+        }),
+        getKeepAwakeState: bridgeMethod({ call: () => ({ enabled: state.awake }) }),
+      },
+    });
+    const dispatcher = createBridgeDispatcher({ screen: handleScreen });
+    const answer = async (method: string, params?: unknown) =>
+      deliveredDetail(await dispatcher.handleBridgeMessage(request({ method, params })));
+    expect(await answer("screen.setKeepAwake", { enabled: true })).toMatchObject({
+      ok: true,
+      result: { enabled: true },
+    });
+    expect(await answer("screen.getKeepAwakeState")).toMatchObject({ ok: true, result: { enabled: true } });
+    expect(await answer("screen.nope")).toMatchObject({
+      ok: false,
+      error: { code: "METHOD_NOT_FOUND", message: "Unsupported screen awake bridge method: screen.nope" },
+    });
   });
 });
 

@@ -38,8 +38,9 @@ const LOG_AREA = "[NativeBridge]";
 
 export type BridgeHandlerTable = Readonly<Partial<Record<BridgeNamespace, BridgeHandler>>>;
 
-// One entry per namespace; a namespace whose handler has not landed yet answers "METHOD_NOT_FOUND".
-const NAMESPACE_HANDLERS: BridgeHandlerTable = {
+// One registration line per namespace; a namespace whose handler has not landed yet answers
+// "METHOD_NOT_FOUND". Each handler's method table and unknown-method answer stand beside it.
+export const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   app: handleAppInfoBridge,
   screen: handleScreenAwakeBridge,
   share: handleShareBridge,

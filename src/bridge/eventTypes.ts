@@ -8,6 +8,11 @@ export interface NativeBridgeEvent {
   payload: unknown;
 }
 
+/** The one builder of the event envelope, for every event source. */
+export function buildNativeBridgeEvent(event: string, payload: unknown): NativeBridgeEvent {
+  return { channel: "native-bridge", kind: "event", event, payload };
+}
+
 /** Takes one event, returns nothing, never fails; delivery is best effort. */
 export type NativeBridgeEventEmitter = (event: NativeBridgeEvent) => void;
 

@@ -9,16 +9,14 @@ import { AppleAuthBridgeError, PlayReviewBridgeError, ShareBridgeError } from ".
 import {
   answerError,
   bridgeMethod,
-  createFailureGuard,
   createNamespaceHandler,
   INVALID_PARAMS,
   isParamsRecord,
   readParam,
   type BridgeMethod,
-  type NamespaceHandlerOptions,
-  UNKNOWN_METHOD_ANSWERS,
+  type MethodFailure,
+  type UnknownMethodAnswer,
 } from "./namespaceHandler";
-import { BRIDGE_NAMESPACES } from "./methods";
 import type { BridgeRequest } from "./protocol";
 
 const request = (method: string, params?: unknown): BridgeRequest => ({
@@ -36,23 +34,24 @@ const envelope = (method: string) => ({
   method,
 });
 
-const shareGuard = createFailureGuard({
+const shareFailure: MethodFailure = {
   code: "SHARE_FAILED",
   defaultMessage: "Share request failed.",
   kinds: [ShareBridgeError, AppleAuthBridgeError],
-});
+};
 
+/** A "demo" namespace whose method-name constant names exactly the methods given. */
 function demoHandler(
   methods: Record<string, BridgeMethod>,
-  overrides: Partial<NamespaceHandlerOptions> = {},
+  unknownMethod: UnknownMethodAnswer = { label: "demo bridge" },
 ) {
+  const names = Object.fromEntries(Object.keys(methods).map((key) => [key, `demo.${key}` as const]));
   return createNamespaceHandler({
     namespace: "demo",
+    names,
     methods,
-    unknownMethod: { label: "demo bridge" },
-    guard: shareGuard,
+    unknownMethod,
     log: { tag: "[Demo]", received: "request", unknownMethod: "unknown", failed: "failed" },
-    ...overrides,
   });
 }
 
@@ -64,7 +63,7 @@ beforeEach(() => {
 afterEach(() => resetConsoleForTests());
 
 describe("namespace guard and method selection", () => {
-  const handler = demoHandler({ "demo.echo": bridgeMethod({ call: (params) => params }) });
+  const handler = demoHandler({ echo: bridgeMethod({ call: (params) => params }) });
 
   it.each(["other.echo", "demoX.echo", "demo", "echo.demo"])("answers nothing for %s", (method) => {
     expect(handler(request(method))).toBeUndefined();
@@ -90,70 +89,16 @@ describe("namespace guard and method selection", () => {
   );
 
   it("answers an unknown method with the namespace's own code or answer", () => {
-    const ownCode = demoHandler({}, { unknownMethod: { label: "demo bridge", code: "DEMO_FAILED" } });
+    const ownCode = demoHandler({}, { label: "demo bridge", code: "DEMO_FAILED" });
     expect(ownCode(request("demo.x"))).toMatchObject({
       ok: false,
       error: { code: "DEMO_FAILED", message: "Unsupported demo bridge method: demo.x" },
     });
-    const ownAnswer = demoHandler(
-      {},
-      { unknownMethod: () => ({ code: "DEV_ONLY", message: "Only in dev." }) },
-    );
+    const ownAnswer = demoHandler({}, () => ({ code: "DEV_ONLY", message: "Only in dev." }));
     expect(ownAnswer(request("demo.x"))).toMatchObject({
       ok: false,
       error: { code: "DEV_ONLY", message: "Only in dev." },
     });
-  });
-
-  it.each([
-    ["app", "METHOD_NOT_FOUND", "Unsupported app bridge method: app.unknown"],
-    ["screen", "METHOD_NOT_FOUND", "Unsupported screen awake bridge method: screen.unknown"],
-    ["share", "METHOD_NOT_FOUND", "Unsupported share bridge method: share.unknown"],
-    ["googleOAuth", "METHOD_NOT_FOUND", "Unsupported googleOAuth bridge method: googleOAuth.unknown"],
-    ["appleAuth", "APPLE_SIGN_IN_FAILED", "Unsupported appleAuth bridge method: appleAuth.unknown"],
-    [
-      "googlePlayGames",
-      "METHOD_NOT_FOUND",
-      "Unsupported googlePlayGames bridge method: googlePlayGames.unknown",
-    ],
-    ["googleBilling", "METHOD_NOT_FOUND", "Unsupported googleBilling bridge method: googleBilling.unknown"],
-    ["appleBilling", "METHOD_NOT_FOUND", "Unsupported appleBilling bridge method: appleBilling.unknown"],
-    [
-      "aptoideBilling",
-      "METHOD_NOT_FOUND",
-      "Unsupported aptoideBilling bridge method: aptoideBilling.unknown",
-    ],
-    ["monitoring", "METHOD_NOT_FOUND", "Unsupported monitoring bridge method: monitoring.unknown"],
-    ["appsflyer", "METHOD_NOT_FOUND", "Unsupported AppsFlyer bridge method: appsflyer.unknown"],
-    [
-      "firebaseAnalytics",
-      "METHOD_NOT_FOUND",
-      "Unsupported Firebase Analytics bridge method: firebaseAnalytics.unknown",
-    ],
-    [
-      "sessionIdentity",
-      "METHOD_NOT_FOUND",
-      "Unsupported session identity bridge method: sessionIdentity.unknown",
-    ],
-    ["permissions", "METHOD_NOT_FOUND", "Unsupported permissions bridge method: permissions.unknown"],
-    ["push", "METHOD_NOT_FOUND", "Unsupported push bridge method: push.unknown"],
-    ["link", "LINK_BRIDGE_DEV_ONLY", "This link.* bridge method is only available in development builds."],
-    ["device", "METHOD_NOT_FOUND", "Unsupported device identity bridge method: device.unknown"],
-    ["appUpdate", "METHOD_NOT_FOUND", "Unsupported appUpdate bridge method: appUpdate.unknown"],
-    ["debug", "METHOD_NOT_FOUND", "Unsupported debug method: debug.unknown"],
-    ["appReview", "METHOD_NOT_FOUND", "Unsupported app review bridge method: appReview.unknown"],
-    ["game", "METHOD_NOT_FOUND", "Unsupported game bridge method: game.unknown"],
-  ] as const)("answers an unknown %s method with the namespace's own answer", (namespace, code, message) => {
-    const handler = createNamespaceHandler({ namespace, methods: {} });
-    expect(handler(request(`${namespace}.unknown`))).toStrictEqual({
-      ...envelope(`${namespace}.unknown`),
-      ok: false,
-      error: { code, message },
-    });
-  });
-
-  it("has an unknown-method answer for every namespace", () => {
-    expect(Object.keys(UNKNOWN_METHOD_ANSWERS).sort()).toEqual([...BRIDGE_NAMESPACES].sort());
   });
 
   it("logs the request and the unknown method under the area's tag", () => {
@@ -168,7 +113,7 @@ describe("namespace guard and method selection", () => {
 describe("parameter checks", () => {
   const service = vi.fn((count: number) => ({ count }));
   const handler = demoHandler({
-    "demo.count": bridgeMethod({
+    count: bridgeMethod({
       params: (params) => {
         const count = readParam(params, "count");
         return typeof count === "number"
@@ -195,11 +140,12 @@ describe("parameter checks", () => {
 
   it("turns a parameter error raised as the area's kind into the same answer", () => {
     const raising = demoHandler({
-      "demo.x": bridgeMethod({
+      x: bridgeMethod({
         params: () => {
           throw new ShareBridgeError("SHARE_INVALID_PARAMS", "x requires params.y");
         },
         call: () => "unreached",
+        failure: shareFailure,
       }),
     });
     expect(raising(request("demo.x"))).toMatchObject({
@@ -252,10 +198,11 @@ describe("failure conversion", () => {
 
   it.each(failures)("converts %s raised at once", (_case, failure, error) => {
     const handler = demoHandler({
-      "demo.fail": bridgeMethod({
+      fail: bridgeMethod({
         call: () => {
           throw failure;
         },
+        failure: shareFailure,
       }),
     });
     const answer = handler(request("demo.fail"));
@@ -263,7 +210,9 @@ describe("failure conversion", () => {
   });
 
   it.each(failures)("converts %s raised later", async (_case, failure, error) => {
-    const handler = demoHandler({ "demo.fail": bridgeMethod({ call: () => Promise.reject(failure) }) });
+    const handler = demoHandler({
+      fail: bridgeMethod({ call: () => Promise.reject(failure), failure: shareFailure }),
+    });
     await expect(handler(request("demo.fail"))).resolves.toStrictEqual({
       ...envelope("demo.fail"),
       ok: false,
@@ -273,7 +222,7 @@ describe("failure conversion", () => {
 
   it("logs the converted error with the request id", async () => {
     const handler = demoHandler({
-      "demo.fail": bridgeMethod({ call: () => Promise.reject(new Error("boom")) }),
+      fail: bridgeMethod({ call: () => Promise.reject(new Error("boom")), failure: shareFailure }),
     });
     await handler(request("demo.fail"));
     expect(consoleLines.lines.at(-1)?.values.slice(1)).toEqual([
@@ -284,8 +233,8 @@ describe("failure conversion", () => {
 
   it("answers a later result and a later error answer", async () => {
     const handler = demoHandler({
-      "demo.later": bridgeMethod({ call: async () => ({ done: true }) }),
-      "demo.refuse": bridgeMethod({ call: async () => answerError("DEMO_REFUSED", "No.", { why: 1 }) }),
+      later: bridgeMethod({ call: async () => ({ done: true }) }),
+      refuse: bridgeMethod({ call: async () => answerError("DEMO_REFUSED", "No.", { why: 1 }) }),
     });
     await expect(handler(request("demo.later"))).resolves.toMatchObject({ ok: true, result: { done: true } });
     await expect(handler(request("demo.refuse"))).resolves.toMatchObject({
@@ -294,20 +243,49 @@ describe("failure conversion", () => {
     });
   });
 
-  it("leaves the failure raised when the namespace has no guard", async () => {
-    const handler = demoHandler(
-      {
-        "demo.now": bridgeMethod({
-          call: () => {
-            throw new Error("now");
-          },
-        }),
-        "demo.later": bridgeMethod({ call: () => Promise.reject(new Error("later")) }),
-      },
-      { guard: undefined },
-    );
+  it("leaves the failure raised when the method has no failure answer", async () => {
+    const handler = demoHandler({
+      now: bridgeMethod({
+        call: () => {
+          throw new Error("now");
+        },
+      }),
+      later: bridgeMethod({ call: () => Promise.reject(new Error("later")) }),
+    });
     expect(() => handler(request("demo.now"))).toThrow("now");
     await expect(handler(request("demo.later"))).rejects.toThrow("later");
+  });
+
+  it("answers each method's own code, and a bare value's text form without a default message", async () => {
+    const handler = demoHandler({
+      check: bridgeMethod({
+        call: () => Promise.reject(new Error("offline")),
+        failure: { code: "CHECK_FAILED" },
+      }),
+      dismiss: bridgeMethod({ call: () => Promise.reject(42), failure: { code: "DISMISS_FAILED" } }),
+    });
+    await expect(handler(request("demo.check"))).resolves.toMatchObject({
+      error: { code: "CHECK_FAILED", message: "offline" },
+    });
+    await expect(handler(request("demo.dismiss"))).resolves.toMatchObject({
+      error: { code: "DISMISS_FAILED", message: "42" },
+    });
+  });
+
+  it("tells the method's report the converted error and its request", async () => {
+    const reported: unknown[] = [];
+    const handler = demoHandler({
+      open: bridgeMethod({
+        call: () => Promise.reject("no browser"),
+        failure: {
+          code: "OPEN_URL_FAILED",
+          defaultMessage: "Failed to open URL",
+          report: (error, req) => reported.push([error, req.requestId]),
+        },
+      }),
+    });
+    await handler(request("demo.open"));
+    expect(reported).toEqual([[{ code: "OPEN_URL_FAILED", message: "Failed to open URL" }, "r-1"]]);
   });
 
   it("never answers a null details field", () => {

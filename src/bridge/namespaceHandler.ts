@@ -1,10 +1,12 @@
 // The one pattern every bridge namespace handler follows: the namespace guard, method selection by
 // full name, parameter checks before any service call, and the conversion of every outcome into a
 // response, so that failures reach the page as answers rather than as raised errors.
+//
+// A namespace is one method table keyed by its method-name constant, one handler made here, and
+// one registration line in the dispatcher.
 
 import { devLog } from "../common/devLog";
 import { DetailedBridgeErrorKind, type BridgeErrorKind } from "./bridgeErrors";
-import type { BridgeNamespace } from "./methods";
 import {
   BRIDGE_RESPONSE_KIND,
   NATIVE_BRIDGE_CHANNEL,
@@ -41,105 +43,79 @@ export function readParam(params: unknown, key: string): unknown {
   return isParamsRecord(params) && Object.hasOwn(params, key) ? params[key] : undefined;
 }
 
-/** Turns any failure of a namespace's work into the error record of its answer. */
-export type FailureGuard = (failure: unknown) => BridgeResponseError;
-
 type BridgeErrorKindClass = abstract new (...args: never[]) => BridgeErrorKind;
 
-export interface FailureConversion {
-  /** The area's generic code, for failures that are not of its own kinds. */
+/** How a method answers when its work fails; a method without one leaves the failure raised. */
+export interface MethodFailure {
+  /** The method's code, for failures that are not of the area's own kinds. */
   code: string;
-  /** The message for a failure that is no error object at all. */
-  defaultMessage: string;
+  /** The message for a failure that is no error object; without one, the failure's text form. */
+  defaultMessage?: string;
   /** The area's own kinds, whose code, message and details pass as they are. */
   kinds?: readonly BridgeErrorKindClass[];
+  /** Told the converted error, for a method that logs its own failures. */
+  report?: (error: BridgeResponseError, request: BridgeRequest) => void;
 }
 
-export function createFailureGuard({ code, defaultMessage, kinds = [] }: FailureConversion): FailureGuard {
-  return (failure) => {
-    if (kinds.some((kind) => failure instanceof kind)) {
-      const own = failure as BridgeErrorKind;
-      const details = own instanceof DetailedBridgeErrorKind ? own.details : undefined;
-      return errorRecord(own.code, own.message, details);
-    }
-    if (failure instanceof Error) return { code, message: failure.message };
-    return { code, message: defaultMessage };
-  };
+export function convertFailure(
+  { code, defaultMessage, kinds = [] }: MethodFailure,
+  failure: unknown,
+): BridgeResponseError {
+  if (kinds.some((kind) => failure instanceof kind)) {
+    const own = failure as BridgeErrorKind;
+    const details = own instanceof DetailedBridgeErrorKind ? own.details : undefined;
+    return errorRecord(own.code, own.message, details);
+  }
+  if (failure instanceof Error) return { code, message: failure.message };
+  return { code, message: defaultMessage ?? String(failure) };
 }
 
-/** One entry of a namespace's method table: its parameter check, then its service call. */
+/** One entry of a namespace's method table: its parameter check, its service call, its failure. */
 export interface BridgeMethod {
   readonly run: (request: BridgeRequest) => unknown;
+  readonly failure?: MethodFailure;
 }
 
 interface MethodWithoutCheck {
   call: (params: unknown, request: BridgeRequest) => unknown;
+  failure?: MethodFailure;
 }
 
 interface MethodWithCheck<P> {
   /** Gives the checked parameters, or the parameter error to answer instead of calling the service. */
   params: (params: unknown) => P | BridgeErrorAnswer;
   call: (params: P, request: BridgeRequest) => unknown;
+  failure?: MethodFailure;
 }
 
 export function bridgeMethod<P>(definition: MethodWithCheck<P>): BridgeMethod;
 export function bridgeMethod(definition: MethodWithoutCheck): BridgeMethod;
 export function bridgeMethod<P>(definition: MethodWithoutCheck | MethodWithCheck<P>): BridgeMethod {
-  if (!("params" in definition)) return { run: (request) => definition.call(request.params, request) };
-  return {
-    run(request) {
-      const checked = definition.params(request.params);
-      return checked instanceof BridgeErrorAnswer ? checked : definition.call(checked, request);
-    },
-  };
+  const { failure } = definition;
+  const run: BridgeMethod["run"] =
+    "params" in definition
+      ? (request) => {
+          const checked = definition.params(request.params);
+          return checked instanceof BridgeErrorAnswer ? checked : definition.call(checked, request);
+        }
+      : (request) => definition.call(request.params, request);
+  return failure ? { run, failure } : { run };
 }
 
 /** "Unsupported <label> method: <method>" under its code, or a namespace's own answer. */
 export type UnknownMethodAnswer =
   { label: string; code?: string } | ((method: string) => BridgeResponseError);
 
-/** Each namespace's answer to a method of its own that its table lacks. */
-export const UNKNOWN_METHOD_ANSWERS: Readonly<Record<BridgeNamespace, UnknownMethodAnswer>> = {
-  app: { label: "app bridge" },
-  screen: { label: "screen awake bridge" },
-  share: { label: "share bridge" },
-  googleOAuth: { label: "googleOAuth bridge" },
-  appleAuth: { label: "appleAuth bridge", code: "APPLE_SIGN_IN_FAILED" },
-  googlePlayGames: { label: "googlePlayGames bridge" },
-  googleBilling: { label: "googleBilling bridge" },
-  appleBilling: { label: "appleBilling bridge" },
-  aptoideBilling: { label: "aptoideBilling bridge" },
-  monitoring: { label: "monitoring bridge" },
-  appsflyer: { label: "AppsFlyer bridge" },
-  firebaseAnalytics: { label: "Firebase Analytics bridge" },
-  sessionIdentity: { label: "session identity bridge" },
-  permissions: { label: "permissions bridge" },
-  push: { label: "push bridge" },
-  link: () => ({
-    code: "LINK_BRIDGE_DEV_ONLY",
-    message: "This link.* bridge method is only available in development builds.",
-  }),
-  device: { label: "device identity bridge" },
-  appUpdate: { label: "appUpdate bridge" },
-  debug: { label: "debug" },
-  appReview: { label: "app review bridge" },
-  game: { label: "game bridge" },
-};
-
-interface HandlerOptions {
-  /** Keyed by the full method names of the namespace's method table. */
-  methods: Readonly<Record<string, BridgeMethod>>;
-  /** Without a guard a failure is raised to the dispatcher, and the request stays unanswered. */
-  guard?: FailureGuard;
+export interface NamespaceHandlerOptions<N extends string, K extends string> {
+  namespace: N;
+  /** The namespace's method-name constant: each key's full method name. */
+  names: Readonly<Record<K, `${N}.${string}`>>;
+  /** One entry per key of the names; a missing or foreign key does not compile. */
+  methods: NoInfer<Readonly<Record<K, BridgeMethod>>>;
+  /** The namespace's answer to a method of its own that its table lacks. */
+  unknownMethod: UnknownMethodAnswer;
   log?: { tag: string; received?: string; unknownMethod?: string; failed?: string };
 }
-
-/** A bridge namespace answers unknown methods as its entry of the table unless told otherwise. */
-export type NamespaceHandlerOptions = HandlerOptions &
-  (
-    | { namespace: BridgeNamespace; unknownMethod?: UnknownMethodAnswer }
-    | { namespace: string; unknownMethod: UnknownMethodAnswer }
-  );
 
 function response(request: BridgeRequest, outcome: unknown): BridgeResponse {
   const { requestId, method } = request;
@@ -152,38 +128,40 @@ function response(request: BridgeRequest, outcome: unknown): BridgeResponse {
 const isPromiseLike = (value: unknown): value is PromiseLike<unknown> =>
   typeof value === "object" && value !== null && typeof (value as { then?: unknown }).then === "function";
 
-export function createNamespaceHandler(options: NamespaceHandlerOptions): BridgeHandler {
-  const { namespace, guard, log } = options;
-  // The options' type lets only a bridge namespace leave its answer out.
-  const unknownMethod = options.unknownMethod ?? UNKNOWN_METHOD_ANSWERS[namespace as BridgeNamespace];
+function unknownMethodError(answer: UnknownMethodAnswer, method: string): BridgeResponseError {
+  return typeof answer === "function"
+    ? answer(method)
+    : { code: answer.code ?? METHOD_NOT_FOUND, message: `Unsupported ${answer.label} method: ${method}` };
+}
+
+export function createNamespaceHandler<const N extends string, const K extends string>(
+  options: NamespaceHandlerOptions<N, K>,
+): BridgeHandler {
+  const { namespace, names, unknownMethod, log } = options;
   const prefix = `${namespace}.`;
-  // A Map keyed by the table's names only, so no method text reaches a prototype member.
-  const methods = new Map(Object.entries(options.methods));
+  // A Map keyed by the table's full names only, so no method text reaches a prototype member.
+  const methods = new Map<string, BridgeMethod>(
+    (Object.keys(names) as K[]).map((key) => [names[key], options.methods[key]]),
+  );
 
-  const unknownMethodError = (method: string): BridgeResponseError =>
-    typeof unknownMethod === "function"
-      ? unknownMethod(method)
-      : {
-          code: unknownMethod.code ?? METHOD_NOT_FOUND,
-          message: `Unsupported ${unknownMethod.label} method: ${method}`,
-        };
-
-  const settle = (request: BridgeRequest, run: () => unknown): BridgeResponse | Promise<BridgeResponse> => {
+  const settle = (request: BridgeRequest, entry: BridgeMethod): BridgeResponse | Promise<BridgeResponse> => {
     const answer = (outcome: unknown) => response(request, outcome);
-    if (!guard) {
-      const outcome = run();
+    const { failure } = entry;
+    if (!failure) {
+      const outcome = entry.run(request);
       return isPromiseLike(outcome) ? Promise.resolve(outcome).then(answer) : answer(outcome);
     }
-    const fail = (failure: unknown): BridgeResponse => {
-      const error = guard(failure);
+    const fail = (raised: unknown): BridgeResponse => {
+      const error = convertFailure(failure, raised);
+      failure.report?.(error, request);
       if (log?.failed) devLog(`${log.tag} ${log.failed}`, { requestId: request.requestId, error });
       return answer(new BridgeErrorAnswer(error));
     };
     let outcome: unknown;
     try {
-      outcome = run();
-    } catch (failure) {
-      return fail(failure);
+      outcome = entry.run(request);
+    } catch (raised) {
+      return fail(raised);
     }
     return isPromiseLike(outcome) ? Promise.resolve(outcome).then(answer, fail) : answer(outcome);
   };
@@ -195,8 +173,8 @@ export function createNamespaceHandler(options: NamespaceHandlerOptions): Bridge
     const entry = methods.get(method);
     if (!entry) {
       if (log?.unknownMethod) devLog(`${log.tag} ${log.unknownMethod}`, { requestId, method });
-      return response(request, new BridgeErrorAnswer(unknownMethodError(method)));
+      return response(request, new BridgeErrorAnswer(unknownMethodError(unknownMethod, method)));
     }
-    return settle(request, () => entry.run(request));
+    return settle(request, entry);
   };
 }

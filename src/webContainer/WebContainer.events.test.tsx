@@ -141,6 +141,18 @@ describe("the event queue", () => {
     expect(delivered(container.page().injected)).toEqual(["1", "3"]);
   });
 
+  it("drops an event that cannot be written as JSON when it is sent, queued or not", () => {
+    emitNativeBridgeEvent({ ...event(1), payload: { id: 1n } });
+    expect(getQueuedNativeEvents()).toEqual([]);
+    const container = mountWebContainer();
+    container.load(PAGE);
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    act(() => emitNativeBridgeEvent({ ...event(2), payload: circular }));
+    expect(delivered(container.page().injected)).toEqual([]);
+    expect(container.logsOf("原生事件无法写成 JSON，已丢弃")).toEqual([[{ event: "push.messageReceived" }]]);
+  });
+
   it("delivers at once into a page on the bridge hosts, also while it loads", () => {
     const container = mountWebContainer();
     container.report((props) => props.onLoadStart(PAGE));

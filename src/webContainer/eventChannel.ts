@@ -27,13 +27,23 @@ export interface NativeEventPage {
   inject(script: string): void;
 }
 
-const eventChannel: { queue: NativeBridgeEvent[]; page: NativeEventPage | null } = {
+/** An event with its delivery script, written when it was sent. */
+interface QueuedEvent {
+  event: NativeBridgeEvent;
+  script: string;
+}
+
+const eventChannel: { queue: QueuedEvent[]; page: NativeEventPage | null } = {
   queue: [],
   page: null,
 };
 
-function deliver(page: NativeEventPage, event: NativeBridgeEvent): void {
-  page.inject(buildBridgeCustomEventDispatchScript(NATIVE_EVENT_EVENT, event));
+function deliveryScript(event: NativeBridgeEvent): string | undefined {
+  try {
+    return buildBridgeCustomEventDispatchScript(NATIVE_EVENT_EVENT, event);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Never fails and acknowledges nothing: delivery is best effort. */
@@ -41,12 +51,19 @@ export function emitNativeBridgeEvent(event: NativeBridgeEvent): void {
   try {
     devLog("[WebContainer] 原生事件发送给 Web", { event: event.event, kind: event.kind });
     recordDebugBridgeOutbound(event);
-    const { page } = eventChannel;
-    if (page?.canReceive()) {
-      deliver(page, event);
+    // The one rule for an event that cannot be written as JSON: it is dropped here, whether or not
+    // the page could receive it now, and never takes a place in the queue.
+    const script = deliveryScript(event);
+    if (script === undefined) {
+      devLog("[WebContainer] 原生事件无法写成 JSON，已丢弃", { event: event.event });
       return;
     }
-    eventChannel.queue.push(event);
+    const { page } = eventChannel;
+    if (page?.canReceive()) {
+      page.inject(script);
+      return;
+    }
+    eventChannel.queue.push({ event, script });
     if (eventChannel.queue.length > NATIVE_EVENT_QUEUE_LIMIT) eventChannel.queue.shift();
   } catch {
     // An event source must never see a failure of the page's side.
@@ -59,9 +76,9 @@ export function flushNativeEventQueue(): void {
   if (!page || eventChannel.queue.length === 0 || !page.canReceive()) return;
   const queued = eventChannel.queue;
   eventChannel.queue = [];
-  for (const event of queued) {
+  for (const { script } of queued) {
     try {
-      deliver(page, event);
+      page.inject(script);
     } catch {
       // One event that cannot be delivered must not cost the ones queued after it.
     }
@@ -77,7 +94,7 @@ export function attachNativeEventPage(page: NativeEventPage): () => void {
 }
 
 export function getQueuedNativeEvents(): readonly NativeBridgeEvent[] {
-  return [...eventChannel.queue];
+  return eventChannel.queue.map(({ event }) => event);
 }
 
 export function resetNativeEventChannelForTests(): void {

@@ -1,19 +1,19 @@
 // The "app" namespace: the app-info record, a check of the bridge in both directions, a simulated
 // purchase error for the page's error path, the system browser, and control of the page's own web
-// view. It has no failure guard: a failure of "app.getInfo" leaves the request unanswered.
+// view. Only "app.openExternalUrl" answers its failures: a failure of "app.getInfo" leaves the
+// request unanswered.
 
 import { APP_BRIDGE_NAMESPACE, APP_INFO_BRIDGE_METHODS } from "../../bridge/methods";
 import {
   answerError,
   bridgeMethod,
-  BridgeErrorAnswer,
-  createFailureGuard,
   createNamespaceHandler,
   INVALID_PARAMS,
   isParamsRecord,
   readParam,
+  type BridgeErrorAnswer,
 } from "../../bridge/namespaceHandler";
-import type { BridgeRequest } from "../../bridge/protocol";
+import type { BridgeRequest, BridgeResponseError } from "../../bridge/protocol";
 import { getUrlOpener } from "../../platform/urlOpener";
 import { devLog } from "../../common/devLog";
 import { isLaunchCacheBustEnabled, setLaunchCacheBustEnabled } from "../../webContainer/cacheBust";
@@ -31,8 +31,6 @@ export const GOOGLE_BILLING_PURCHASE_ERROR_EVENT = "googleBilling.purchaseError"
 
 const log = (text: string, context: Record<string, unknown>) =>
   devLog(`${APP_INFO_LOG_TAG} ${text}`, context);
-
-const toOpenUrlError = createFailureGuard({ code: "OPEN_URL_FAILED", defaultMessage: "Failed to open URL" });
 
 async function getInfo(request: BridgeRequest) {
   const result = await readAppInfoForBridge();
@@ -94,16 +92,13 @@ function checkExternalUrl(params: unknown): string | BridgeErrorAnswer {
 }
 
 async function openExternalUrl(url: string, request: BridgeRequest) {
-  try {
-    await getUrlOpener().openURL(url);
-  } catch (failure) {
-    const error = toOpenUrlError(failure);
-    log("openExternalUrl failed", { requestId: request.requestId, message: error.message });
-    return new BridgeErrorAnswer(error);
-  }
+  await getUrlOpener().openURL(url);
   log("openExternalUrl opened", { requestId: request.requestId, url });
   return { opened: true, url };
 }
+
+const reportOpenUrlFailure = (error: BridgeResponseError, request: BridgeRequest) =>
+  log("openExternalUrl failed", { requestId: request.requestId, message: error.message });
 
 function checkLaunchCacheBust(params: unknown): boolean | BridgeErrorAnswer {
   const enabled = readParam(params, "enabled");
@@ -130,42 +125,49 @@ function checkReportedVersion(params: unknown): string | BridgeErrorAnswer {
 
 export const handleAppInfoBridge = createNamespaceHandler({
   namespace: APP_BRIDGE_NAMESPACE,
+  names: APP_INFO_BRIDGE_METHODS,
+  unknownMethod: { label: "app bridge" },
   log: { tag: APP_INFO_LOG_TAG, received: "收到 Web App 请求", unknownMethod: "不支持的 App bridge 方法" },
   methods: {
-    [APP_INFO_BRIDGE_METHODS.getInfo]: bridgeMethod({ call: (_params, request) => getInfo(request) }),
-    [APP_INFO_BRIDGE_METHODS.verifyBridgeConnection]: bridgeMethod({
+    getInfo: bridgeMethod({ call: (_params, request) => getInfo(request) }),
+    verifyBridgeConnection: bridgeMethod({
       call: (_params, request) => verifyBridgeConnection(request),
     }),
-    [APP_INFO_BRIDGE_METHODS.simulateGoogleBillingPurchaseError]: bridgeMethod({
+    simulateGoogleBillingPurchaseError: bridgeMethod({
       call: simulateGoogleBillingPurchaseError,
     }),
-    [APP_INFO_BRIDGE_METHODS.openExternalUrl]: bridgeMethod({
+    openExternalUrl: bridgeMethod({
       params: checkExternalUrl,
       call: openExternalUrl,
+      failure: {
+        code: "OPEN_URL_FAILED",
+        defaultMessage: "Failed to open URL",
+        report: reportOpenUrlFailure,
+      },
     }),
-    [APP_INFO_BRIDGE_METHODS.getLaunchCacheBust]: bridgeMethod({
+    getLaunchCacheBust: bridgeMethod({
       call: () => ({ enabled: isLaunchCacheBustEnabled() }),
     }),
-    [APP_INFO_BRIDGE_METHODS.setLaunchCacheBust]: bridgeMethod({
+    setLaunchCacheBust: bridgeMethod({
       params: checkLaunchCacheBust,
       call: (enabled) => {
         setLaunchCacheBustEnabled(enabled);
         return { enabled: isLaunchCacheBustEnabled() };
       },
     }),
-    [APP_INFO_BRIDGE_METHODS.reloadWebView]: bridgeMethod({
+    reloadWebView: bridgeMethod({
       // Answered as reloaded also when no container listens: the request is then lost.
       call: () => {
         requestWebViewReload();
         return { reloaded: true };
       },
     }),
-    [APP_INFO_BRIDGE_METHODS.checkH5Version]: bridgeMethod({
+    checkH5Version: bridgeMethod({
       params: readH5VersionCheckOptions,
       call: (options) => checkH5Version(options),
     }),
-    [APP_INFO_BRIDGE_METHODS.getH5Version]: bridgeMethod({ call: () => getH5VersionSnapshot() }),
-    [APP_INFO_BRIDGE_METHODS.reportH5Version]: bridgeMethod({
+    getH5Version: bridgeMethod({ call: () => getH5VersionSnapshot() }),
+    reportH5Version: bridgeMethod({
       params: checkReportedVersion,
       call: (version) => {
         setLoadedH5Version(version);

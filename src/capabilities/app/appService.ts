@@ -1,12 +1,11 @@
 // The state behind the "app" namespace: the container's event emitter, through which the namespace
 // sends its own events, and the once-per-process mark that the app is ready.
 
-import type {
-  NativeBridgeEvent,
-  NativeBridgeEventEmitter,
-  NativeBridgeEventEmitterHandle,
+import {
+  buildNativeBridgeEvent,
+  type NativeBridgeEventEmitter,
+  type NativeBridgeEventEmitterHandle,
 } from "../../bridge/eventTypes";
-import { BRIDGE_EVENT_KIND, NATIVE_BRIDGE_CHANNEL } from "../../bridge/protocol";
 import { markAppReady } from "../../monitoring/errorMonitoring";
 import { getNativeAppInfo, type NativeAppInfo } from "../../shell/appInfo";
 import { devLog } from "../../common/devLog";
@@ -42,13 +41,7 @@ export function setAppInfoNativeEventEmitter(
 export function emitAppInfoEvent(event: string, payload: unknown): boolean {
   const { emitter } = appInfoBridge;
   if (!emitter) return false;
-  const envelope: NativeBridgeEvent = {
-    channel: NATIVE_BRIDGE_CHANNEL,
-    kind: BRIDGE_EVENT_KIND,
-    event,
-    payload,
-  };
-  emitter(envelope);
+  emitter(buildNativeBridgeEvent(event, payload));
   return true;
 }
 
