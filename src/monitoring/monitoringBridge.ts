@@ -110,21 +110,23 @@ function captureOpenEvent(params: unknown, request: BridgeRequest) {
 
 export const handleMonitoringBridge = createNamespaceHandler({
   namespace: MONITORING_BRIDGE_NAMESPACE,
+  names: MONITORING_BRIDGE_METHODS,
+  unknownMethod: { label: "monitoring bridge" },
   log: {
     tag: LOG_TAG,
     received: "收到 Web Monitoring 请求",
     unknownMethod: "不支持的 Monitoring bridge 方法",
   },
   methods: {
-    [MONITORING_BRIDGE_METHODS.setConfig]: bridgeMethod({
+    setConfig: bridgeMethod({
       call: (params, request) => {
         const rates = checkSampleRates(params, request);
         return rates instanceof BridgeErrorAnswer ? rates : setConfig(rates, request);
       },
     }),
-    [MONITORING_BRIDGE_METHODS.captureTestEvent]: bridgeMethod({ call: captureTestEvent }),
-    [MONITORING_BRIDGE_METHODS.captureTestTransaction]: bridgeMethod({ call: captureTestTransaction }),
-    [MONITORING_BRIDGE_METHODS.setUser]: bridgeMethod({ call: setUser }),
-    [MONITORING_BRIDGE_METHODS.captureOpenEvent]: bridgeMethod({ call: captureOpenEvent }),
+    captureTestEvent: bridgeMethod({ call: captureTestEvent }),
+    captureTestTransaction: bridgeMethod({ call: captureTestTransaction }),
+    setUser: bridgeMethod({ call: setUser }),
+    captureOpenEvent: bridgeMethod({ call: captureOpenEvent }),
   },
 });
