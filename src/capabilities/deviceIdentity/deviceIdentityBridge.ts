@@ -9,11 +9,11 @@ import {
 import {
   answerError,
   bridgeMethod,
-  createFailureGuard,
   createNamespaceHandler,
   INVALID_PARAMS,
   readParam,
   type BridgeErrorAnswer,
+  type MethodFailure,
 } from "../../bridge/namespaceHandler";
 import * as deviceIdentity from "./deviceIdentityService";
 
@@ -39,30 +39,48 @@ function readBlockStoreWrite(params: unknown): deviceIdentity.BlockStoreWriteInp
   };
 }
 
+const DEVICE_IDENTITY_FAILURE: MethodFailure = {
+  code: deviceIdentity.DEVICE_IDENTITY_FAILED,
+  defaultMessage: deviceIdentity.DEVICE_IDENTITY_DEFAULT_MESSAGE,
+  kinds: [DeviceIdentityBridgeError],
+};
+
 export const handleDeviceIdentityBridge = createNamespaceHandler({
   namespace: DEVICE_IDENTITY_BRIDGE_NAMESPACE,
-  guard: createFailureGuard({
-    code: deviceIdentity.DEVICE_IDENTITY_FAILED,
-    defaultMessage: deviceIdentity.DEVICE_IDENTITY_DEFAULT_MESSAGE,
-    kinds: [DeviceIdentityBridgeError],
-  }),
+  names: METHODS,
+  unknownMethod: { label: "device identity bridge" },
   log: { tag: "[DeviceIdentity]", failed: "请求失败" },
   methods: {
-    [METHODS.getIdentity]: bridgeMethod({
+    getIdentity: bridgeMethod({
+      failure: DEVICE_IDENTITY_FAILURE,
       params: (params) => readParam(params, "includeSensitive") === true,
       call: deviceIdentity.collectIdentity,
     }),
-    [METHODS.getDebugSnapshot]: bridgeMethod({ call: deviceIdentity.getDebugSnapshot }),
-    [METHODS.persistGuestRestore]: bridgeMethod({
+    getDebugSnapshot: bridgeMethod({
+      failure: DEVICE_IDENTITY_FAILURE,
+      call: deviceIdentity.getDebugSnapshot,
+    }),
+    persistGuestRestore: bridgeMethod({
+      failure: DEVICE_IDENTITY_FAILURE,
       params: checkGuestRestore,
       call: deviceIdentity.persistGuestRestore,
     }),
-    [METHODS.clearGuestRestore]: bridgeMethod({ call: deviceIdentity.clearGuestRestore }),
-    [METHODS.blockStoreTestRead]: bridgeMethod({ call: deviceIdentity.blockStoreTestRead }),
-    [METHODS.blockStoreTestWrite]: bridgeMethod({
+    clearGuestRestore: bridgeMethod({
+      failure: DEVICE_IDENTITY_FAILURE,
+      call: deviceIdentity.clearGuestRestore,
+    }),
+    blockStoreTestRead: bridgeMethod({
+      failure: DEVICE_IDENTITY_FAILURE,
+      call: deviceIdentity.blockStoreTestRead,
+    }),
+    blockStoreTestWrite: bridgeMethod({
+      failure: DEVICE_IDENTITY_FAILURE,
       params: readBlockStoreWrite,
       call: deviceIdentity.blockStoreTestWrite,
     }),
-    [METHODS.blockStoreTestClear]: bridgeMethod({ call: deviceIdentity.blockStoreTestClear }),
+    blockStoreTestClear: bridgeMethod({
+      failure: DEVICE_IDENTITY_FAILURE,
+      call: deviceIdentity.blockStoreTestClear,
+    }),
   },
 });

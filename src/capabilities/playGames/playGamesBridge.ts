@@ -9,11 +9,11 @@ import {
 import {
   answerError,
   bridgeMethod,
-  createFailureGuard,
   createNamespaceHandler,
   readParam,
   type BridgeErrorAnswer,
   type BridgeMethod,
+  type MethodFailure,
 } from "../../bridge/namespaceHandler";
 import type { BridgeRequest } from "../../bridge/protocol";
 import { devLog } from "../../common/devLog";
@@ -48,6 +48,12 @@ const flagOrTrue = (key: string) => (params: unknown) => {
 };
 
 /** A method whose service answer reaches the page as null when the service gives nothing. */
+const PLAY_GAMES_FAILURE: MethodFailure = {
+  code: playGames.PGS_FAILED,
+  defaultMessage: playGames.PGS_DEFAULT_MESSAGE,
+  kinds: [GooglePlayGamesBridgeError],
+};
+
 function playGamesMethod<P>(
   params: (params: unknown) => Checked<P>,
   call: (checked: P) => Promise<unknown>,
@@ -59,6 +65,7 @@ function playGamesMethod<P>(
       devLog(`${LOG_TAG} PGS 请求处理完成`, { requestId: request.requestId, method: request.method });
       return result;
     },
+    failure: PLAY_GAMES_FAILURE,
   });
 }
 
@@ -66,11 +73,8 @@ const noParams = (): null => null;
 
 export const handleGooglePlayGamesBridge = createNamespaceHandler({
   namespace: GOOGLE_PLAY_GAMES_BRIDGE_NAMESPACE,
-  guard: createFailureGuard({
-    code: playGames.PGS_FAILED,
-    defaultMessage: playGames.PGS_DEFAULT_MESSAGE,
-    kinds: [GooglePlayGamesBridgeError],
-  }),
+  names: METHODS,
+  unknownMethod: { label: "googlePlayGames bridge" },
   log: {
     tag: LOG_TAG,
     received: "收到 PGS 请求",
@@ -78,22 +82,22 @@ export const handleGooglePlayGamesBridge = createNamespaceHandler({
     failed: "PGS 请求失败",
   },
   methods: {
-    [METHODS.isPlayGamesAvailable]: playGamesMethod(noParams, playGames.isPlayGamesAvailable),
-    [METHODS.signIn]: playGamesMethod(noParams, playGames.signIn),
-    [METHODS.isAuthenticated]: playGamesMethod(noParams, playGames.isAuthenticated),
-    [METHODS.requestServerSideAccess]: playGamesMethod(
+    isPlayGamesAvailable: playGamesMethod(noParams, playGames.isPlayGamesAvailable),
+    signIn: playGamesMethod(noParams, playGames.signIn),
+    isAuthenticated: playGamesMethod(noParams, playGames.isAuthenticated),
+    requestServerSideAccess: playGamesMethod(
       flagOrTrue("forceRefreshToken"),
       playGames.requestServerSideAccess,
     ),
-    [METHODS.getCurrentPlayer]: playGamesMethod(noParams, playGames.getCurrentPlayer),
-    [METHODS.openPlayGamesApp]: playGamesMethod(noParams, playGames.openPlayGamesApp),
-    [METHODS.openPlayGamesAppSettings]: playGamesMethod(noParams, playGames.openPlayGamesAppSettings),
-    [METHODS.showAchievements]: playGamesMethod(noParams, playGames.showAchievements),
-    [METHODS.getAchievements]: playGamesMethod(flagOrTrue("forceReload"), playGames.getAchievements),
-    [METHODS.unlockAchievement]: playGamesMethod(checkAchievementId, playGames.unlockAchievement),
-    [METHODS.setAchievementSteps]: playGamesMethod(checkAchievementSteps, ({ achievementId, steps }) =>
+    getCurrentPlayer: playGamesMethod(noParams, playGames.getCurrentPlayer),
+    openPlayGamesApp: playGamesMethod(noParams, playGames.openPlayGamesApp),
+    openPlayGamesAppSettings: playGamesMethod(noParams, playGames.openPlayGamesAppSettings),
+    showAchievements: playGamesMethod(noParams, playGames.showAchievements),
+    getAchievements: playGamesMethod(flagOrTrue("forceReload"), playGames.getAchievements),
+    unlockAchievement: playGamesMethod(checkAchievementId, playGames.unlockAchievement),
+    setAchievementSteps: playGamesMethod(checkAchievementSteps, ({ achievementId, steps }) =>
       playGames.setAchievementSteps(achievementId, steps),
     ),
-    [METHODS.revealAchievement]: playGamesMethod(checkAchievementId, playGames.revealAchievement),
+    revealAchievement: playGamesMethod(checkAchievementId, playGames.revealAchievement),
   },
 });

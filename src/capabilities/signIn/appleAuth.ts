@@ -6,12 +6,11 @@ import { APPLE_AUTH_BRIDGE_METHODS, APPLE_AUTH_BRIDGE_NAMESPACE } from "../../br
 import {
   answerError,
   bridgeMethod,
-  createFailureGuard,
   createNamespaceHandler,
   readParam,
   type BridgeErrorAnswer,
+  type MethodFailure,
 } from "../../bridge/namespaceHandler";
-import type { BridgeRequest } from "../../bridge/protocol";
 import { devLog } from "../../common/devLog";
 
 const APPLE_SIGN_IN_FAILED = "APPLE_SIGN_IN_FAILED";
@@ -37,20 +36,11 @@ export async function getAppleCredentialState(userId: unknown): Promise<never> {
   throw notSupported();
 }
 
-const toAppleAuthError = createFailureGuard({
+const APPLE_AUTH_FAILURE: MethodFailure = {
   code: APPLE_SIGN_IN_FAILED,
   defaultMessage: "Apple sign-in failed.",
   kinds: [AppleAuthBridgeError],
-});
-
-async function signIn(_params: unknown, request: BridgeRequest): Promise<never> {
-  try {
-    return await signInWithApple();
-  } catch (failure) {
-    devLog("[AppleAuth] Apple 登录失败", { requestId: request.requestId, error: toAppleAuthError(failure) });
-    throw failure;
-  }
-}
+};
 
 function checkUserId(params: unknown): string | BridgeErrorAnswer {
   const userId = readParam(params, "userId");
@@ -59,12 +49,21 @@ function checkUserId(params: unknown): string | BridgeErrorAnswer {
 
 export const handleAppleAuthBridge = createNamespaceHandler({
   namespace: APPLE_AUTH_BRIDGE_NAMESPACE,
-  guard: toAppleAuthError,
+  names: APPLE_AUTH_BRIDGE_METHODS,
+  unknownMethod: { label: "appleAuth bridge", code: APPLE_SIGN_IN_FAILED },
   methods: {
-    [APPLE_AUTH_BRIDGE_METHODS.signIn]: bridgeMethod({ call: signIn }),
-    [APPLE_AUTH_BRIDGE_METHODS.getCredentialState]: bridgeMethod({
+    signIn: bridgeMethod({
+      call: () => signInWithApple(),
+      failure: {
+        ...APPLE_AUTH_FAILURE,
+        report: (error, request) =>
+          devLog("[AppleAuth] Apple 登录失败", { requestId: request.requestId, error }),
+      },
+    }),
+    getCredentialState: bridgeMethod({
       params: checkUserId,
       call: (userId) => getAppleCredentialState(userId),
+      failure: APPLE_AUTH_FAILURE,
     }),
   },
 });

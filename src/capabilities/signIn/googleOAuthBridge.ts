@@ -3,7 +3,7 @@
 
 import { GoogleOAuthBridgeError } from "../../bridge/bridgeErrors";
 import { GOOGLE_OAUTH_BRIDGE_METHODS, GOOGLE_OAUTH_BRIDGE_NAMESPACE } from "../../bridge/methods";
-import { bridgeMethod, createFailureGuard, createNamespaceHandler } from "../../bridge/namespaceHandler";
+import { bridgeMethod, createNamespaceHandler } from "../../bridge/namespaceHandler";
 import type { BridgeRequest } from "../../bridge/protocol";
 import { devLog } from "../../common/devLog";
 import { signInWithGoogle, type GoogleSignInResult } from "./googleSignIn";
@@ -36,13 +36,17 @@ async function signIn(params: unknown, request: BridgeRequest): Promise<GoogleSi
 
 export const handleGoogleOAuthBridge = createNamespaceHandler({
   namespace: GOOGLE_OAUTH_BRIDGE_NAMESPACE,
-  guard: createFailureGuard({
-    code: GOOGLE_SIGN_IN_FAILED,
-    defaultMessage: GOOGLE_SIGN_IN_DEFAULT_MESSAGE,
-    kinds: [GoogleOAuthBridgeError],
-  }),
+  names: GOOGLE_OAUTH_BRIDGE_METHODS,
+  unknownMethod: { label: "googleOAuth bridge" },
   log: { tag: LOG_TAG, unknownMethod: "不支持的 OAuth bridge 方法", failed: "Google 登录失败" },
   methods: {
-    [GOOGLE_OAUTH_BRIDGE_METHODS.signIn]: bridgeMethod({ call: signIn }),
+    signIn: bridgeMethod({
+      call: signIn,
+      failure: {
+        code: GOOGLE_SIGN_IN_FAILED,
+        defaultMessage: GOOGLE_SIGN_IN_DEFAULT_MESSAGE,
+        kinds: [GoogleOAuthBridgeError],
+      },
+    }),
   },
 });
