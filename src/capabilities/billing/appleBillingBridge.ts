@@ -18,15 +18,16 @@ const methods = APPLE_BILLING_BRIDGE_METHODS;
 
 export const handleAppleBillingBridge = createBillingBridgeHandler({
   namespace: APPLE_BILLING_BRIDGE_NAMESPACE,
+  names: methods,
   tag: APPLE_BILLING_LOG_TAG,
   errors: APPLE_BILLING_ERRORS,
   methods: {
-    [methods.initConnection]: { call: () => initAppleBillingConnection() },
-    [methods.fetchProducts]: { call: () => fetchAppleBillingProducts() },
-    [methods.requestPurchase]: { call: () => requestAppleBillingPurchase() },
-    [methods.getAvailablePurchases]: { call: () => getAppleBillingAvailablePurchases() },
-    [methods.finishTransaction]: { call: finishAppleBillingTransaction },
-    [methods.getReceipt]: { call: () => getAppleBillingReceipt() },
-    [methods.endConnection]: { call: () => endAppleBillingConnection() },
+    initConnection: { call: () => initAppleBillingConnection() },
+    fetchProducts: { call: () => fetchAppleBillingProducts() },
+    requestPurchase: { call: () => requestAppleBillingPurchase() },
+    getAvailablePurchases: { call: () => getAppleBillingAvailablePurchases() },
+    finishTransaction: { call: finishAppleBillingTransaction },
+    getReceipt: { call: () => getAppleBillingReceipt() },
+    endConnection: { call: () => endAppleBillingConnection() },
   },
 });

@@ -28,24 +28,25 @@ const handled = (result: unknown, { requestId, method }: { requestId: string; me
 
 export const handleAptoideBillingBridge = createBillingBridgeHandler({
   namespace: APTOIDE_BILLING_BRIDGE_NAMESPACE,
+  names: methods,
   tag: APTOIDE_BILLING_LOG_TAG,
   errors: APTOIDE_BILLING_ERRORS,
   unknownMethodLine: "不支持的 Billing bridge 方法",
   methods: {
-    [methods.startConnection]: {
+    startConnection: {
       call: (params) => startAptoideBillingConnection(withFlavorPublicKey(params)),
       succeeded: handled,
     },
-    [methods.queryProductDetails]: {
+    queryProductDetails: {
       call: (params) => queryAptoideBillingProductDetails(normalizeQueryProductDetailsParams(params)),
       succeeded: handled,
     },
-    [methods.launchBillingFlow]: { call: launchBillingFlowWithProductDetailsCheck, succeeded: handled },
-    [methods.queryPurchases]: {
+    launchBillingFlow: { call: launchBillingFlowWithProductDetailsCheck, succeeded: handled },
+    queryPurchases: {
       call: (params) => queryAptoideBillingPurchases(normalizeQueryPurchasesParams(params)),
       succeeded: handled,
     },
-    [methods.consume]: { call: consumeAptoideBillingPurchase, succeeded: handled },
-    [methods.endConnection]: { call: () => endAptoideBillingConnection(), succeeded: handled },
+    consume: { call: consumeAptoideBillingPurchase, succeeded: handled },
+    endConnection: { call: () => endAptoideBillingConnection(), succeeded: handled },
   },
 });

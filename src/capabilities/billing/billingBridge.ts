@@ -9,16 +9,17 @@ import {
   type BridgeMethod,
 } from "../../bridge/namespaceHandler";
 import type { BridgeHandler, BridgeRequest } from "../../bridge/protocol";
-import type { BridgeNamespace } from "../../bridge/methods";
 import { normalizeBridgeError, type BillingErrorStyle } from "./billingErrors";
 import { createBillingLog, summarizeBridgeParams } from "./billingLog";
 
-export interface BillingBridgeOptions {
-  namespace: BridgeNamespace;
+export interface BillingBridgeOptions<N extends string, K extends string> {
+  namespace: N;
+  /** The namespace's method-name constant. */
+  names: Readonly<Record<K, `${N}.${string}`>>;
   tag: string;
   errors: BillingErrorStyle;
   /** Each method's service call and the line it writes on success, if any. */
-  methods: Readonly<Record<string, BillingMethod>>;
+  methods: NoInfer<Readonly<Record<K, BillingMethod>>>;
   /** The line for a method of the namespace that the table lacks. */
   unknownMethodLine?: string;
 }
@@ -28,7 +29,11 @@ export interface BillingMethod {
   succeeded?: (result: unknown, request: BridgeRequest) => { text: string; context: Record<string, unknown> };
 }
 
-export function createBillingBridgeHandler(options: BillingBridgeOptions): BridgeHandler {
+// Billing normalises every failure field by field into its store's error record, so its methods
+// answer their failures themselves rather than through a method failure code.
+export function createBillingBridgeHandler<const N extends string, const K extends string>(
+  options: BillingBridgeOptions<N, K>,
+): BridgeHandler {
   const { namespace, tag, errors } = options;
   const log = createBillingLog(tag);
   const wrap = (method: BillingMethod): BridgeMethod =>
@@ -47,11 +52,14 @@ export function createBillingBridgeHandler(options: BillingBridgeOptions): Bridg
         }
       },
     });
+  const methods = Object.fromEntries(
+    (Object.keys(options.names) as K[]).map((key) => [key, wrap(options.methods[key])]),
+  ) as Record<K, BridgeMethod>;
   const handler = createNamespaceHandler({
     namespace,
-    methods: Object.fromEntries(
-      Object.entries(options.methods).map(([name, method]) => [name, wrap(method)]),
-    ),
+    names: options.names,
+    methods,
+    unknownMethod: { label: `${namespace} bridge` },
     ...(options.unknownMethodLine && { log: { tag, unknownMethod: options.unknownMethodLine } }),
   });
   return (request) => {

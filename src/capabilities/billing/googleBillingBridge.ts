@@ -17,23 +17,24 @@ const methods = GOOGLE_BILLING_BRIDGE_METHODS;
 
 export const handleGoogleBillingBridge = createBillingBridgeHandler({
   namespace: GOOGLE_BILLING_BRIDGE_NAMESPACE,
+  names: methods,
   tag: GOOGLE_BILLING_LOG_TAG,
   errors: GOOGLE_BILLING_ERRORS,
   methods: {
-    [methods.initConnection]: {
+    initConnection: {
       call: initGoogleBillingConnection,
       succeeded: (result, { requestId }) => ({
         text: "Billing 连接初始化完成",
         context: { requestId, result },
       }),
     },
-    [methods.fetchProducts]: { call: fetchGoogleBillingProducts },
-    [methods.requestPurchase]: {
+    fetchProducts: { call: fetchGoogleBillingProducts },
+    requestPurchase: {
       call: requestGoogleBillingPurchase,
       succeeded: (result, { requestId }) => ({ text: "购买请求处理完成", context: { requestId, result } }),
     },
-    [methods.getAvailablePurchases]: { call: getGoogleBillingAvailablePurchases },
-    [methods.consume]: { call: consumeGoogleBillingPurchase },
-    [methods.endConnection]: { call: () => endGoogleBillingConnection() },
+    getAvailablePurchases: { call: getGoogleBillingAvailablePurchases },
+    consume: { call: consumeGoogleBillingPurchase },
+    endConnection: { call: () => endGoogleBillingConnection() },
   },
 });
