@@ -3,8 +3,8 @@
 // "LINK_BRIDGE_DEV_ONLY" in every build, so that no page can inject a link of its choosing.
 
 import { LINK_BRIDGE_METHODS, LINK_BRIDGE_NAMESPACE } from "../bridge/methods";
-import { bridgeMethod, createNamespaceHandler } from "../bridge/namespaceHandler";
-import type { BridgeHandler } from "../bridge/protocol";
+import { bridgeMethod, BridgeErrorAnswer, createNamespaceHandler } from "../bridge/namespaceHandler";
+import type { BridgeHandler, BridgeResponseError } from "../bridge/protocol";
 import { devLog } from "../common/devLog";
 import { openNativeEventDeliveryGate } from "./deliveryGate";
 
@@ -17,12 +17,18 @@ export function markNativeEventListenersReady(source = "web"): { pushReady: true
   return { pushReady: true, linkReady: true };
 }
 
+const devOnly = (): BridgeResponseError => ({
+  code: "LINK_BRIDGE_DEV_ONLY",
+  message: "This link.* bridge method is only available in development builds.",
+});
+
 export const handleLinkGatewayBridge: BridgeHandler = createNamespaceHandler({
   namespace: LINK_BRIDGE_NAMESPACE,
+  names: LINK_BRIDGE_METHODS,
+  unknownMethod: devOnly,
   methods: {
     // Parameters are ignored; a second call answers the same.
-    [LINK_BRIDGE_METHODS.markListenersReady]: bridgeMethod({
-      call: () => markNativeEventListenersReady("bridge"),
-    }),
+    markListenersReady: bridgeMethod({ call: () => markNativeEventListenersReady("bridge") }),
+    ingest: bridgeMethod({ call: () => new BridgeErrorAnswer(devOnly()) }),
   },
 });

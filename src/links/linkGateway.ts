@@ -3,10 +3,10 @@
 // "link.opened", or keeps the latest one pending until the delivery gate lets it through.
 
 import { createEmitterSlot } from "../bridge/emitterSlot";
-import type {
-  NativeBridgeEvent,
-  NativeBridgeEventEmitter,
-  NativeBridgeEventEmitterHandle,
+import {
+  buildNativeBridgeEvent,
+  type NativeBridgeEventEmitter,
+  type NativeBridgeEventEmitterHandle,
 } from "../bridge/eventTypes";
 import { getClock } from "../platform/clock";
 import type { OperationPushTracking } from "../push/operationPush";
@@ -128,13 +128,7 @@ function deliver(link: HeldLink, emitter: NativeBridgeEventEmitter): void {
     receivedAt: link.receivedAt,
   };
   if (link.operationPush) payload.operationPush = link.operationPush;
-  const event: NativeBridgeEvent = {
-    channel: "native-bridge",
-    kind: "event",
-    event: LINK_OPENED_EVENT,
-    payload,
-  };
-  emitter(event);
+  emitter(buildNativeBridgeEvent(LINK_OPENED_EVENT, payload));
   devLog(`${LOG_TAG} delivered ${LINK_OPENED_EVENT}`, logFields(link));
 }
 

@@ -4,10 +4,10 @@
 // page as "xOAuth.callback" and "xOAuth.debug" once the delivery gate lets it.
 
 import { createEmitterSlot } from "../bridge/emitterSlot";
-import type {
-  NativeBridgeEvent,
-  NativeBridgeEventEmitter,
-  NativeBridgeEventEmitterHandle,
+import {
+  buildNativeBridgeEvent,
+  type NativeBridgeEventEmitter,
+  type NativeBridgeEventEmitterHandle,
 } from "../bridge/eventTypes";
 import { getXOAuthCallbackOrigins } from "../shell/appInfo";
 import { readAppInfoPlatformConstant } from "../common/appInfoModule";
@@ -65,8 +65,7 @@ function flavorCallbackAddresses(): string[] {
 }
 
 function send(event: string, payload: unknown): void {
-  const envelope: NativeBridgeEvent = { channel: "native-bridge", kind: "event", event, payload };
-  emitterSlot.current()?.(envelope);
+  emitterSlot.current()?.(buildNativeBridgeEvent(event, payload));
 }
 
 const canSend = (): boolean => callbacks.deliveryReady && emitterSlot.current() !== null;

@@ -3,8 +3,11 @@
 // purchase reported with nobody to forward it to would be lost to the page. A reason that stops the
 // gate is logged once per distinct situation, not at every purchase request.
 
-import type { NativeBridgeEventEmitter, NativeBridgeEventEmitterHandle } from "../../bridge/eventTypes";
-import { BRIDGE_EVENT_KIND, NATIVE_BRIDGE_CHANNEL } from "../../bridge/protocol";
+import {
+  buildNativeBridgeEvent,
+  type NativeBridgeEventEmitter,
+  type NativeBridgeEventEmitterHandle,
+} from "../../bridge/eventTypes";
 import { devLog } from "../../common/devLog";
 
 export type AttachTrigger = "initConnectionSuccess" | "setEventEmitter" | "requestPurchaseGuard";
@@ -124,6 +127,6 @@ export function sendBillingEvent(
   payload: unknown,
 ): boolean {
   if (!emitter) return false;
-  emitter({ channel: NATIVE_BRIDGE_CHANNEL, kind: BRIDGE_EVENT_KIND, event, payload });
+  emitter(buildNativeBridgeEvent(event, payload));
   return true;
 }
