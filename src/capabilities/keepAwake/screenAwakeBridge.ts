@@ -4,10 +4,10 @@ import { ScreenAwakeBridgeError } from "../../bridge/bridgeErrors";
 import { SCREEN_AWAKE_BRIDGE_METHODS, SCREEN_AWAKE_BRIDGE_NAMESPACE } from "../../bridge/methods";
 import {
   bridgeMethod,
-  createFailureGuard,
   createNamespaceHandler,
   INVALID_PARAMS,
   readParam,
+  type MethodFailure,
 } from "../../bridge/namespaceHandler";
 import { getKeepAwakeState, SCREEN_AWAKE_LOG_TAG, setKeepAwake } from "./keepAwake";
 
@@ -21,18 +21,25 @@ function checkEnabled(params: unknown): boolean {
   return enabled;
 }
 
+const SCREEN_AWAKE_FAILURE: MethodFailure = {
+  code: "SCREEN_AWAKE_FAILED",
+  defaultMessage: "Screen keep-awake request failed.",
+  kinds: [ScreenAwakeBridgeError],
+};
+
 export const handleScreenAwakeBridge = createNamespaceHandler({
   namespace: SCREEN_AWAKE_BRIDGE_NAMESPACE,
-  guard: createFailureGuard({
-    code: "SCREEN_AWAKE_FAILED",
-    defaultMessage: "Screen keep-awake request failed.",
-    kinds: [ScreenAwakeBridgeError],
-  }),
+  names: SCREEN_AWAKE_BRIDGE_METHODS,
+  unknownMethod: { label: "screen awake bridge" },
   log: { tag: SCREEN_AWAKE_LOG_TAG, failed: "请求失败" },
   methods: {
-    [SCREEN_AWAKE_BRIDGE_METHODS.setKeepAwake]: bridgeMethod({
+    setKeepAwake: bridgeMethod({
+      failure: SCREEN_AWAKE_FAILURE,
       call: (params) => setKeepAwake(checkEnabled(params)),
     }),
-    [SCREEN_AWAKE_BRIDGE_METHODS.getKeepAwakeState]: bridgeMethod({ call: () => getKeepAwakeState() }),
+    getKeepAwakeState: bridgeMethod({
+      failure: SCREEN_AWAKE_FAILURE,
+      call: () => getKeepAwakeState(),
+    }),
   },
 });

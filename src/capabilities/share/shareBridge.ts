@@ -5,10 +5,10 @@ import { ShareBridgeError } from "../../bridge/bridgeErrors";
 import { SHARE_BRIDGE_METHODS, SHARE_BRIDGE_NAMESPACE } from "../../bridge/methods";
 import {
   bridgeMethod,
-  createFailureGuard,
   createNamespaceHandler,
   isParamsRecord,
   readParam,
+  type MethodFailure,
 } from "../../bridge/namespaceHandler";
 import { parseAlbumImage, parseShareChannel, parseShareChannels, parseShareContent } from "./shareContent";
 import {
@@ -26,15 +26,19 @@ function parseShareToApp(params: unknown) {
   return { channel, content: parseShareContent(readParam(params, "content")) };
 }
 
+const SHARE_FAILURE: MethodFailure = {
+  code: SHARE_FAILED,
+  defaultMessage: "Share request failed.",
+  kinds: [ShareBridgeError],
+};
+
 export const handleShareBridge = createNamespaceHandler({
   namespace: SHARE_BRIDGE_NAMESPACE,
-  guard: createFailureGuard({
-    code: SHARE_FAILED,
-    defaultMessage: "Share request failed.",
-    kinds: [ShareBridgeError],
-  }),
+  names: SHARE_BRIDGE_METHODS,
+  unknownMethod: { label: "share bridge" },
   methods: {
-    [SHARE_BRIDGE_METHODS.detectInstalledApps]: bridgeMethod({
+    detectInstalledApps: bridgeMethod({
+      failure: SHARE_FAILURE,
       call: (params) =>
         detectInstalledApps(
           parseShareChannels(
@@ -43,13 +47,16 @@ export const handleShareBridge = createNamespaceHandler({
           ),
         ),
     }),
-    [SHARE_BRIDGE_METHODS.shareToApp]: bridgeMethod({
+    shareToApp: bridgeMethod({
+      failure: SHARE_FAILURE,
       call: (params) => shareToApp(parseShareToApp(params)),
     }),
-    [SHARE_BRIDGE_METHODS.shareWithSystem]: bridgeMethod({
+    shareWithSystem: bridgeMethod({
+      failure: SHARE_FAILURE,
       call: (params) => shareWithSystem({ content: parseShareContent(readParam(params, "content")) }),
     }),
-    [SHARE_BRIDGE_METHODS.saveImageToAlbum]: bridgeMethod({
+    saveImageToAlbum: bridgeMethod({
+      failure: SHARE_FAILURE,
       call: (params) => saveImageToAlbum({ imageBase64: parseAlbumImage(readParam(params, "imageBase64")) }),
     }),
   },
