@@ -184,11 +184,20 @@ describe("bridge requests", () => {
     ]);
   });
 
-  it("still delivers a response after a navigation between bridge pages", async () => {
+  it("still delivers a response while a navigation between bridge pages has not loaded the next one", async () => {
+    const container = mountWebContainer();
+    container.post(request(), PAGE);
+    const next = "https://m.kvo-dev.example/match/7";
+    container.report((props) => props.onShouldStartLoadWithRequest({ url: next, isTopFrame: true }));
+    await container.settle();
+    expect(container.responses()).toHaveLength(1);
+  });
+
+  it("drops a response once the next bridge page has loaded, since it is no answer to that page", async () => {
     const container = mountWebContainer();
     container.post(request(), PAGE);
     container.load("https://m.kvo-dev.example/match/7", true);
     await container.settle();
-    expect(container.responses()).toHaveLength(1);
+    expect(container.responses()).toEqual([]);
   });
 });

@@ -30,8 +30,10 @@ export interface PageMessageContext {
   endReloadAfterFirstPaint(): void;
   onFirstPaintReady(): void;
   showError(error: ShownError): void;
-  /** Injects a response into a page on the bridge hosts; answers whether it went in. */
-  injectBridgeResponse(script: string): boolean;
+  /** Which top document is showing: the count of its loads, which history changes leave alone. */
+  topDocument(): number;
+  /** Injects a response into the top document that asked, on the bridge hosts; answers whether it went in. */
+  injectBridgeResponse(script: string, askingDocument: number): boolean;
 }
 
 export function handlePageMessage(
@@ -99,6 +101,8 @@ function handleBridgeCandidate(data: string, postingUrl: string, context: PageMe
   }
   devLog(`${LOG_AREA} 收到 WebView bridge 消息`, { url: postingUrl, dataLength: data.length });
   recordWebViewBridgeMessage(postingUrl, data.length);
+  // The answer belongs to this document: a page loaded meanwhile may number its requests the same.
+  const askingDocument = context.topDocument();
   // Not awaited: a long request must not hold up the page's other messages.
   handleBridgeMessage(data).then(
     (script) => {
@@ -106,7 +110,7 @@ function handleBridgeCandidate(data: string, postingUrl: string, context: PageMe
         devLog(`${LOG_AREA} bridge 消息无需响应脚本`);
         return;
       }
-      if (context.injectBridgeResponse(script)) devLog(`${LOG_AREA} bridge 响应脚本已注入`);
+      if (context.injectBridgeResponse(script, askingDocument)) devLog(`${LOG_AREA} bridge 响应脚本已注入`);
     },
     (error: unknown) => {
       devLog(`${LOG_AREA} bridge 消息处理失败`, { error: failureMessage(error) });

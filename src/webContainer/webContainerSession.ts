@@ -78,6 +78,8 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
     initialAddress,
     currentAddress: initialAddress,
     topDocumentAddress: initialAddress,
+    // Counts the top documents the web view started loading, and every new web view instance.
+    topDocumentLoads: 0,
     webViewAddress: initialAddress,
     generation: 0,
     canGoBack: false,
@@ -184,7 +186,21 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
     return false;
   }
 
+  /** A response goes only into the top document whose request it answers. */
+  function injectBridgeResponse(script: string, askingDocument: number): boolean {
+    if (askingDocument !== session.topDocumentLoads) {
+      devLog(`${LOG_AREA} bridge 响应脚本已丢弃：发起请求的页面已离开`, {
+        url: session.currentAddress,
+        askingDocument,
+        topDocument: session.topDocumentLoads,
+      });
+      return false;
+    }
+    return injectBridgeScript(script, "bridge 响应脚本");
+  }
+
   function replaceWebView(address: string): void {
+    session.topDocumentLoads += 1;
     session.webViewAddress = address;
     session.topDocumentAddress = address;
     session.generation += 1;
@@ -333,6 +349,7 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
   const webViewReports = {
     ...navigation,
     onLoadStart(url: string): void {
+      session.topDocumentLoads += 1;
       navigation.onLoadStart(url);
       recovery.noteLoadStart(url);
     },
@@ -349,7 +366,8 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
         },
         onFirstPaintReady: () => session.onFirstPaintReady(),
         showError: recovery.showError,
-        injectBridgeResponse: (script) => injectBridgeScript(script, "bridge 响应脚本"),
+        topDocument: () => session.topDocumentLoads,
+        injectBridgeResponse,
       });
     },
     onError: recovery.handleLoadError,
