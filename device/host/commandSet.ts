@@ -12,6 +12,8 @@ import { registerPermissionCommands } from "./permissionCommands";
 import type { DevicePermissions } from "./runtimePermissions";
 import { registerShareCommands } from "./shareCommands";
 import type { ShareControl } from "./shareModule";
+import { registerDeepLinkCommands } from "./deepLinkCommands";
+import type { DeepLinkControl } from "./deepLinkModule";
 
 export interface CommandTargets {
   device: DeviceControlTarget;
@@ -21,6 +23,7 @@ export interface CommandTargets {
   keepAwake: DeviceKeepAwake;
   /** The shell's key-value store. */
   store: FileKeyValueStore;
+  deepLinks: DeepLinkControl;
 }
 
 export function registerCommandSet(commands: ControlCommands, targets: CommandTargets): void {
@@ -30,6 +33,7 @@ export function registerCommandSet(commands: ControlCommands, targets: CommandTa
   registerShareCommands(commands, targets.share);
   registerKeepAwakeCommand(commands, targets.keepAwake);
   registerKvCommands(commands, targets.store);
+  registerDeepLinkCommands(commands, targets.deepLinks);
 }
 
 /** A target for listing only: any use of it says that no device runs. */
@@ -51,6 +55,7 @@ export function listCommands(): string[] {
     share: absent(),
     keepAwake: absent(),
     store: absent(),
+    deepLinks: absent(),
   });
   return commands.list();
 }

@@ -16,6 +16,12 @@ import { buildAppInfoConstants } from "./appInfoConstants";
 import { findChromium, launchChromium } from "./chromium";
 import { registerCommandSet } from "./commandSet";
 import { createControlCommands, type ControlCommands } from "./controlCommands";
+import {
+  createDeepLinkModule,
+  DEEP_LINK_MODULE,
+  type DeepLinkControl,
+  type DeepLinkOffer,
+} from "./deepLinkModule";
 import { findRunningDevice } from "./controlClient";
 import { startControlServer } from "./controlServer";
 import { DeviceStartError, firstLine } from "./errors";
@@ -61,6 +67,10 @@ export interface DeviceOptions {
   /** The Android API level the device plays (34 unless told). */
   apiLevel?: number;
   log?: DeviceLog;
+  /** The link the app is launched with, held by the DeepLinkModule until the shell attaches. */
+  deepLink?: DeepLinkOffer;
+  /** Scripts the stand-in before the shell first loads from it. */
+  prepareSite?(site: SiteControl): void;
 }
 
 export interface DeviceHandle {
@@ -86,6 +96,8 @@ export interface DeviceHandle {
   readonly share: ShareControl;
   readonly permissions: DevicePermissions;
   readonly keepAwake: DeviceKeepAwake;
+  /** The DeepLinkModule: opens links in the app as the native layer reports them. */
+  readonly deepLinks: DeepLinkControl;
   /** The page of the newest web view instance, waiting for one when none is open. */
   webViewPage(): Promise<Page>;
   setAppState(state: AppStateStatus): Promise<void>;
@@ -133,6 +145,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     const pageRoot = await buildDevicePage(log);
     const site: SiteServer = await startSite({ settings, log });
     undo.push(() => site.close());
+    options.prepareSite?.(site.control);
     const pageServer: PageServer = await startPageServer(pageRoot, options.port ?? 0);
     undo.push(() => pageServer.close());
 
@@ -203,10 +216,17 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       notify: (text) => sendToPage({ kind: "toast", text }),
       log,
     });
+    const deepLinks = createDeepLinkModule({
+      emit: async (eventName, payload) =>
+        void (await sendToPage({ kind: "nativeEvent", eventName, payload })),
+      log,
+      launchLink: options.deepLink,
+    });
     const nativeModules = {
       ...deviceModules(appInfo, () => webViews),
       [APK_INSTALLER_MODULE]: apkInstaller.module,
       [SHARE_MODULE]: share.module,
+      [DEEP_LINK_MODULE]: deepLinks.module,
     };
     const webViews: WebViews = await createWebViews({
       context,
@@ -296,6 +316,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       share: share.control,
       keepAwake,
       store,
+      deepLinks: deepLinks.control,
     });
     const control = await startControlServer({ commands: controls, profileDir: profile.dir, log });
     undo.push(() => control.close());
@@ -319,6 +340,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       share: share.control,
       permissions,
       keepAwake,
+      deepLinks: deepLinks.control,
       async webViewPage() {
         return (webViews?.newest() ?? (await webViews?.nextOpened()))?.page as Page;
       },

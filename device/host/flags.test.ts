@@ -53,6 +53,12 @@ describe("device flags", () => {
     });
   });
 
+  it("takes the link the app is launched with", () => {
+    const parsed = parseDeviceFlags(["--deep-link", "kvosportsdev://home?x=1"]);
+    expect(parsed.ok && parsed.flags.deepLink).toBe("kvosportsdev://home?x=1");
+    expect(parseDeviceFlags(["--deep-link"])).toEqual({ ok: false, message: "--deep-link needs a value" });
+  });
+
   it("asks for a window with --window", () => {
     const parsed = parseDeviceFlags(["--window"]);
     expect(parsed.ok && [parsed.flags.window, parsed.flags.headless]).toEqual([true, false]);

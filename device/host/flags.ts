@@ -24,6 +24,8 @@ export interface DeviceFlags {
   siteAddresses: SiteAddress[];
   /** The areas of the log that the terminal shows, beside the device's own lines. */
   logAreas: DeviceLogArea[];
+  /** The link the app is launched with, as an intent brings it. */
+  deepLink?: string;
   help: boolean;
 }
 
@@ -42,6 +44,7 @@ export const USAGE = [
   "  --port N             the device page's port on 127.0.0.1 (default: any free port)",
   "  --url SITE=ADDRESS   serve a site (dev, pre or prod) from ADDRESS, e.g. prod=http://127.0.0.1:5173",
   `  --log AREAS          what the terminal shows, of ${CHOSEN_AREAS.join(",")} (default ${DEFAULT_TERMINAL_AREAS.join(",")}); PROFILE/device.log keeps all`,
+  "  --deep-link URL      launch the app with this link, as a tapped link would",
   "  --help               this text",
 ].join("\n");
 
@@ -60,7 +63,7 @@ export function loadableSites(flavor: BuildFlavor, internalTools: boolean): read
 
 export type FlagsResult = { ok: true; flags: DeviceFlags } | { ok: false; message: string };
 
-const VALUE_FLAGS = ["--flavor", "--profile", "--port", "--url", "--log"] as const;
+const VALUE_FLAGS = ["--flavor", "--profile", "--port", "--url", "--log", "--deep-link"] as const;
 const SWITCHES = ["--internal-tools", "--headless", "--window", "--help"] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
@@ -146,6 +149,9 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
         flags.logAreas = [...new Set(areas as DeviceLogArea[])];
         break;
       }
+      case "--deep-link":
+        flags.deepLink = value;
+        break;
       case "--url": {
         const siteAddress = parseSiteAddress(value);
         if (typeof siteAddress === "string") return fail(siteAddress);

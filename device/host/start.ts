@@ -26,6 +26,7 @@ async function main(): Promise<number> {
     headless: flags.headless || (!flags.window && !hasDisplay()),
     port: flags.port,
     siteAddresses: flags.siteAddresses,
+    ...(flags.deepLink === undefined ? {} : { deepLink: { rawUrl: flags.deepLink } }),
     log,
   });
   log("device", "press Ctrl-C to stop");

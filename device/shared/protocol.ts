@@ -137,6 +137,14 @@ export type WebViewReport =
   | { kind: "httpError"; error: WebViewHttpError }
   | { kind: "renderProcessGone"; detail: WebViewRendererGone };
 
+/** The payload of "deeplink.inbound", which the DeepLinkModule stand-in sends on the native event channel. */
+export interface DeepLinkInboundPayload {
+  source: string;
+  rawUrl: string;
+  deepLinkValue?: string;
+  receivedAt: number;
+}
+
 export type PageEvent =
   | { kind: "nativeEvent"; eventName: string; payload: unknown }
   | { kind: "appState"; state: AppStateStatus }

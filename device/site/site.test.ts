@@ -19,6 +19,7 @@ function get(address: string, headers: Record<string, string> = {}) {
   const url = new URL(address);
   return fetch(new URL(`${url.pathname}${url.search}`, site.origin), {
     headers: { [FORWARDED_HOST_HEADER]: url.host, ...headers },
+    redirect: "manual",
   });
 }
 
@@ -76,6 +77,20 @@ describe("the stand-in's update documents", () => {
     const started = Date.now();
     expect((await get(addresses.policyAggregateUrl)).status).toBe(503);
     expect(Date.now() - started).toBeGreaterThanOrEqual(45);
+  });
+});
+
+describe("the stand-in's demo", () => {
+  it("fails a path only for the query it was told", async () => {
+    const launch = `https://${DEFAULT_SETTINGS.web.developmentHost}/`;
+    site.control.fail("/", { status: 302, location: "/?listen=manual", query: "" });
+    const redirected = await get(launch);
+    expect([redirected.status, redirected.headers.get("location")]).toEqual([302, "/?listen=manual"]);
+    for (const query of ["?listen=manual", "?kvoServerTime=1"]) {
+      const page = await get(`${launch}${query}`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('<meta name="commit-hash"');
+    }
   });
 });
 

@@ -130,10 +130,10 @@ export async function startSite(
   const server = createServer((request, response) => {
     const forwarded = request.headers[FORWARDED_HOST_HEADER];
     const host = (typeof forwarded === "string" ? forwarded : (request.headers.host ?? "")).toLowerCase();
-    const path = new URL(request.url ?? "/", "http://stand-in").pathname;
+    const { pathname: path, search } = new URL(request.url ?? "/", "http://stand-in");
     const method = request.method ?? "GET";
     requests.push({ host, method, path });
-    const failure = failures.get(path);
+    const failure = failures.get(path, search);
     if (failure?.refuse) {
       options.log?.("site", `${method} ${host}${path} refused, as asked`);
       request.socket.destroy();
@@ -176,7 +176,7 @@ export async function startSite(
     control: {
       fail: (path, failure) => failures.set(path, failure),
       clear: (path) => failures.clear(path),
-      refuses: (url) => failures.get(url.pathname)?.refuse === true,
+      refuses: (url) => failures.get(url.pathname, url.search)?.refuse === true,
       setCommitHash: (hash) => void (commitHash = hash),
       updateDocuments,
       setPolicy: (document, address) => updateDocuments.setPolicy(document, address),

@@ -29,6 +29,21 @@ const respond = (envelope: Record<string, unknown>) =>
   });
 
 describe("the bridge traffic lines", () => {
+  it("withholds the payload of an X OAuth callback from the line and from device.log", () => {
+    const { lines, details, traffic } = recorded();
+    traffic.toPage(
+      "w",
+      buildBridgeCustomEventDispatchScript("native-event", {
+        channel: "native-bridge",
+        kind: "event",
+        event: "xOAuth.callback",
+        payload: { state: "s_twitter", redirectUri: "kvosports://oauth2/callback", code: "secret-code" },
+      }),
+    );
+    expect(lines).toEqual(["[bridge] ← xOAuth.callback  [withheld]"]);
+    expect(JSON.stringify(details)).not.toContain("secret-code");
+  });
+
   it("gives a request and its answer one line each, with the time between them", () => {
     const { lines, details, traffic, advance } = recorded();
     traffic.fromPage("webview-1", "https://m.example/", request("r1", "app.getInfo", { a: 1 }));

@@ -5,6 +5,9 @@
 import { clip, type DeviceLog } from "../log";
 
 const LONGEST_VALUE = 160;
+// An X OAuth callback carries the sign-in's authorization code, so its payload stays out of the log.
+const WITHHELD_PAYLOADS: ReadonlySet<string> = new Set(["xOAuth.callback"]);
+const WITHHELD = "[withheld]";
 // Requests whose answer never came are forgotten after this many, oldest first.
 const REMEMBERED_REQUESTS = 500;
 
@@ -75,6 +78,11 @@ export function createBridgeTraffic(log: DeviceLog, now: () => number = Date.now
         return log("bridge", `← ${text(envelope.method) || "?"} ${outcome}${took}`, detail);
       }
       const name = text(envelope.event) || event.eventName;
+      if (WITHHELD_PAYLOADS.has(name))
+        return log("bridge", `← ${name}  ${WITHHELD}`, {
+          ...detail,
+          envelope: { ...envelope, payload: WITHHELD },
+        });
       log(
         "bridge",
         `← ${name}  ${envelope.payload === undefined ? "" : shown(envelope.payload)}`.trimEnd(),

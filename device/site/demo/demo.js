@@ -74,11 +74,26 @@
     "appUpdate.downloadAction",
   ];
 
+  // The latest link and the X OAuth events, each with the page's time of arrival.
+  var linkView = { opened: null, openedAtMs: null, xOAuth: [] };
+  function showLinkEvent(detail) {
+    var atMs = Math.round(performance.now());
+    if (detail.event === "link.opened") {
+      linkView.opened = detail.payload;
+      linkView.openedAtMs = atMs;
+      show("link-opened", detail.payload);
+    } else if (detail.event === "xOAuth.callback" || detail.event === "xOAuth.debug") {
+      linkView.xOAuth.push({ event: detail.event, payload: detail.payload, atMs: atMs });
+      show("x-oauth", linkView.xOAuth.slice(-3));
+    }
+  }
+
   window.addEventListener("native-event", function (event) {
     var detail = event.detail || {};
     log("event", detail);
     if (detail.event === "appUpdate.statusChanged") showStatus(detail.payload);
     if (detail.event === "appUpdate.downloadStateChanged") showDownloadState(detail.payload);
+    showLinkEvent(detail);
   });
   var CAPABILITY_NAMESPACES = ["share", "screen", "appReview", "game"];
   window.addEventListener("native-response", function (event) {
@@ -117,9 +132,11 @@
 
   document.getElementById("where").textContent = location.href;
   showStorage();
+  var query = new URLSearchParams(location.search);
+  // The listeners above are in place, so held events have somewhere to go.
+  if (query.get("listen") !== "manual") request("link.markListenersReady");
   // The registration lasts until the next page load starts, so the page registers at every load.
-  if (new URLSearchParams(location.search).get("downloadUi") === "1")
-    request("appUpdate.registerDownloadUi", { schemaVersion: 1 });
+  if (query.get("downloadUi") === "1") request("appUpdate.registerDownloadUi", { schemaVersion: 1 });
   request("app.getInfo").then(function (response) {
     document.getElementById("app-info").textContent = JSON.stringify(
       response && (response.ok ? response.result : response.error),
@@ -129,5 +146,5 @@
   });
 
   // For tests and the benchmark, which drive the page as the web application would.
-  window.kvoDemo = { request: request, post: post, log: log, updateView: updateView };
+  window.kvoDemo = { request: request, post: post, log: log, updateView: updateView, linkView: linkView };
 })();
