@@ -14,6 +14,7 @@ import { registerShareCommands } from "./shareCommands";
 import type { ShareControl } from "./shareModule";
 import { registerDeepLinkCommands } from "./deepLinkCommands";
 import type { DeepLinkControl } from "./deepLinkModule";
+import { registerIdentityCommands, type IdentityCommandTargets } from "./identityCommands";
 
 export interface CommandTargets {
   device: DeviceControlTarget;
@@ -24,6 +25,7 @@ export interface CommandTargets {
   /** The shell's key-value store. */
   store: FileKeyValueStore;
   deepLinks: DeepLinkControl;
+  identity: IdentityCommandTargets;
 }
 
 export function registerCommandSet(commands: ControlCommands, targets: CommandTargets): void {
@@ -34,6 +36,7 @@ export function registerCommandSet(commands: ControlCommands, targets: CommandTa
   registerKeepAwakeCommand(commands, targets.keepAwake);
   registerKvCommands(commands, targets.store);
   registerDeepLinkCommands(commands, targets.deepLinks);
+  registerIdentityCommands(commands, targets.identity);
 }
 
 /** A target for listing only: any use of it says that no device runs. */
@@ -56,6 +59,7 @@ export function listCommands(): string[] {
     keepAwake: absent(),
     store: absent(),
     deepLinks: absent(),
+    identity: absent(),
   });
   return commands.list();
 }

@@ -13,6 +13,13 @@ import { HOST_BINDING, PAGE_CONSTANTS, type DeviceConstants, type HostCall } fro
 import { startSite, type SiteControl, type SiteServer } from "../site/site";
 import { APK_INSTALLER_MODULE, createApkInstaller, type ApkInstallerControl } from "./apkInstaller";
 import { buildAppInfoConstants } from "./appInfoConstants";
+import {
+  createDeviceIdentityStandIn,
+  DEVICE_IDENTITY_MODULE,
+  type DeviceIdentityControl,
+} from "./deviceIdentity";
+import { createGoogleSignInStandIn, type GoogleSignInControl } from "./googleSignIn";
+import { createPlayGamesStandIn, PLAY_GAMES_MODULE, type PlayGamesControl } from "./playGames";
 import { findChromium, launchChromium } from "./chromium";
 import { registerCommandSet } from "./commandSet";
 import { createControlCommands, type ControlCommands } from "./controlCommands";
@@ -98,6 +105,12 @@ export interface DeviceHandle {
   readonly keepAwake: DeviceKeepAwake;
   /** The DeepLinkModule: opens links in the app as the native layer reports them. */
   readonly deepLinks: DeepLinkControl;
+  /** The Google sign-in client: its account chooser and the next sign-in's outcome. */
+  readonly googleSignIn: GoogleSignInControl;
+  /** The GooglePlayGamesModule: availability, player, sign-in and achievements. */
+  readonly playGames: PlayGamesControl;
+  /** The DeviceIdentityModule: the identity fixture and the stored guest-restore token. */
+  readonly deviceIdentity: DeviceIdentityControl;
   /** The page of the newest web view instance, waiting for one when none is open. */
   webViewPage(): Promise<Page>;
   setAppState(state: AppStateStatus): Promise<void>;
@@ -109,17 +122,8 @@ export interface DeviceHandle {
   stop(): Promise<void>;
 }
 
-function deviceModules(
-  constants: Record<string, unknown>,
-  webViews: () => WebViews | undefined,
-): HostNativeModules {
-  return {
-    AppInfoModule: { constants, operations: {} },
-    DeviceIdentityModule: {
-      constants: {},
-      operations: { clearWebViewStorage: async () => void (await webViews()?.clearStorage()) },
-    },
-  };
+function deviceModules(constants: Record<string, unknown>): HostNativeModules {
+  return { AppInfoModule: { constants, operations: {} } };
 }
 
 export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHandle> {
@@ -222,11 +226,21 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       log,
       launchLink: options.deepLink,
     });
+    const googleSignIn = createGoogleSignInStandIn(prompts, log);
+    const playGames = createPlayGamesStandIn(prompts, log);
+    const deviceIdentity = createDeviceIdentityStandIn({
+      profileDir: profile.dir,
+      installationId: profile.installation.installationId,
+      clearWebViewStorage: async () => void (await webViews?.clearStorage()),
+      log,
+    });
     const nativeModules = {
-      ...deviceModules(appInfo, () => webViews),
+      ...deviceModules(appInfo),
       [APK_INSTALLER_MODULE]: apkInstaller.module,
       [SHARE_MODULE]: share.module,
       [DEEP_LINK_MODULE]: deepLinks.module,
+      [DEVICE_IDENTITY_MODULE]: deviceIdentity.module,
+      [PLAY_GAMES_MODULE]: playGames.module,
     };
     const webViews: WebViews = await createWebViews({
       context,
@@ -249,6 +263,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       store,
       http: createShellHttp(routing, log),
       nativeModules,
+      googleSignIn,
       records,
       webViews,
       prompts,
@@ -317,6 +332,11 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       keepAwake,
       store,
       deepLinks: deepLinks.control,
+      identity: {
+        googleSignIn: googleSignIn.control,
+        playGames: playGames.control,
+        deviceIdentity: deviceIdentity.control,
+      },
     });
     const control = await startControlServer({ commands: controls, profileDir: profile.dir, log });
     undo.push(() => control.close());
@@ -341,6 +361,9 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       permissions,
       keepAwake,
       deepLinks: deepLinks.control,
+      googleSignIn: googleSignIn.control,
+      playGames: playGames.control,
+      deviceIdentity: deviceIdentity.control,
       async webViewPage() {
         return (webViews?.newest() ?? (await webViews?.nextOpened()))?.page as Page;
       },

@@ -40,10 +40,10 @@ async function readEntries(path: string): Promise<Map<string, string>> {
   return entries;
 }
 
-/** Writes a file so that it is either wholly the old or wholly the new text. */
-export async function writeFileAtomically(path: string, text: string): Promise<void> {
+/** Writes a file so that it is either wholly the old or wholly the new text; `mode` for a new file. */
+export async function writeFileAtomically(path: string, text: string, mode?: number): Promise<void> {
   const temporary = `${path}.${process.pid}.tmp`;
-  const handle = await open(temporary, "w");
+  const handle = await open(temporary, "w", mode);
   try {
     await handle.writeFile(text, "utf8");
     await handle.sync();

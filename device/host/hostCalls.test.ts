@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HostCall } from "../shared/protocol";
 import { openFileKeyValueStore } from "./fileStore";
+import { createGoogleSignInStandIn } from "./googleSignIn";
 import { createHostCallHandler } from "./hostCalls";
 import { createDeviceKeepAwake } from "./keepAwake";
 import { silentLog } from "./log";
@@ -42,6 +43,7 @@ async function handler(done: string[]) {
     store: await openFileKeyValueStore(join(folder, "store.json")),
     http: {} as ShellHttp,
     nativeModules: {},
+    googleSignIn: createGoogleSignInStandIn(prompts, silentLog),
     records: createDeviceRecords(),
     webViews: webViewsOf(done),
     prompts,

@@ -13,6 +13,7 @@ import {
 } from "./nativeModules";
 import type { DevicePrompts } from "./prompts";
 import type { DevicePermissions } from "./runtimePermissions";
+import type { GoogleSignInStandIn } from "./googleSignIn";
 import type { DeviceRecords } from "./services";
 import type { ShellHttp } from "./shellHttp";
 import type { WebViews } from "./webView/webViews";
@@ -21,6 +22,7 @@ export interface HostCallDependencies {
   store: FileKeyValueStore;
   http: ShellHttp;
   nativeModules: HostNativeModules;
+  googleSignIn: GoogleSignInStandIn;
   records: DeviceRecords;
   webViews: WebViews;
   prompts: DevicePrompts;
@@ -142,6 +144,14 @@ export function createHostCallHandler(deps: HostCallDependencies) {
       deps.keepAwake.record(active === true);
       return null;
     },
+    "googleSignIn.configure": ({ webClientId, scopes }) =>
+      deps.googleSignIn.configure({
+        webClientId: text(webClientId, "webClientId"),
+        scopes: Array.isArray(scopes) ? scopes.map((scope) => text(scope, "a scope")) : [],
+      }),
+    "googleSignIn.hasPlayServices": (options) => deps.googleSignIn.hasPlayServices(options),
+    "googleSignIn.signIn": () => deps.googleSignIn.signIn(),
+    "googleSignIn.getTokens": () => deps.googleSignIn.getTokens(),
   };
 
   return async function handleHostCall(call: HostCall): Promise<HostAnswer<unknown>> {

@@ -5,6 +5,7 @@ import { setSafeAreaInsets } from "../../src/platform/safeArea";
 import { setWebViewComponent } from "../../src/platform/webView";
 import { ChromiumWebViewComponent, installWebViewReports } from "./ChromiumWebView";
 import { installHostReceiver, readDeviceConstants } from "./hostClient";
+import { installGoogleSignIn } from "./platform/googleSignIn";
 import { installHttpClient } from "./platform/http";
 import { installLifecycle } from "./platform/lifecycle";
 import { installNativeModules } from "./platform/nativeModules";
@@ -21,6 +22,7 @@ export function installDevicePlatform(): void {
   installLifecycle(constants);
   installOutlets();
   installSystemServices(constants);
+  installGoogleSignIn();
   installWebViewReports();
   setSafeAreaInsets(constants.safeAreaInsets);
   setWebViewComponent(ChromiumWebViewComponent);

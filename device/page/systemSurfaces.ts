@@ -55,6 +55,8 @@ function drawPrompt(prompt: DevicePrompt): HTMLElement {
   if (prompt.message) {
     const message = document.createElement("div");
     message.textContent = prompt.message;
+    // A message of several lines (a list of achievements) keeps its lines.
+    message.style.whiteSpace = "pre-line";
     panel.append(message);
   }
 

@@ -4,6 +4,11 @@
 // (a load request, the back key) answer a value synchronously, as the phone's callbacks do.
 
 import type { AppStateStatus } from "../../src/platform/appState";
+import type {
+  GoogleSignInAnswer,
+  GoogleSignInConfiguration,
+  GoogleSignInTokens,
+} from "../../src/platform/googleSignIn";
 import type { KeyboardEvent } from "../../src/platform/keyboard";
 import type { NetworkState } from "../../src/platform/networkState";
 import type { PermissionRequestResult } from "../../src/platform/runtimePermissions";
@@ -103,6 +108,10 @@ export interface HostCalls {
   "permissions.check": [{ permission: string }, boolean];
   "permissions.request": [{ permission: string }, PermissionRequestResult];
   "keepAwake.set": [{ active: boolean }, null];
+  "googleSignIn.configure": [GoogleSignInConfiguration, null];
+  "googleSignIn.hasPlayServices": [{ showPlayServicesUpdateDialog: boolean }, boolean];
+  "googleSignIn.signIn": [Record<string, never>, GoogleSignInAnswer];
+  "googleSignIn.getTokens": [Record<string, never>, GoogleSignInTokens];
 }
 
 export type HostCallName = keyof HostCalls;

@@ -110,6 +110,19 @@
     if (DOWNLOAD_STATE_ANSWERS.indexOf(response.method) >= 0) showDownloadState(response.result);
   });
 
+  // Each namespace's latest answer, shown under its buttons.
+  window.addEventListener("native-response", function (event) {
+    var response = event.detail || {};
+    var namespace = String(response.method || "").split(".")[0];
+    document.querySelectorAll("pre[data-answer-for]").forEach(function (shown) {
+      if (shown.dataset.answerFor.split(" ").indexOf(namespace) < 0) return;
+      shown.dataset.method = response.method;
+      shown.dataset.ok = String(response.ok);
+      shown.textContent =
+        response.method + "\n" + JSON.stringify(response.ok ? response.result : response.error, null, 2);
+    });
+  });
+
   document.addEventListener("click", function (event) {
     var button = event.target.closest("button[data-method]");
     if (button)
