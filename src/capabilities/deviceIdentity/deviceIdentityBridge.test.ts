@@ -180,7 +180,9 @@ describe("the pass-through operations", () => {
       error: { code: "DEVICE_IDENTITY_FAILED", message: "disk full" },
     });
     const logged = JSON.stringify(output.lines);
-    expect(logged).toContain("请求失败");
+    expect(logged).toContain(
+      '"[DeviceIdentity] 请求失败",{"requestId":"r-9","method":"device.persistGuestRestore"',
+    );
     expect(logged).not.toContain("secret-restore-token");
   });
 });

@@ -15,6 +15,7 @@ import {
   type BridgeErrorAnswer,
   type MethodFailure,
 } from "../../bridge/namespaceHandler";
+import { devLog } from "../../common/devLog";
 import * as deviceIdentity from "./deviceIdentityService";
 
 function checkGuestRestore(params: unknown): deviceIdentity.GuestRestoreInput | BridgeErrorAnswer {
@@ -43,13 +44,14 @@ const DEVICE_IDENTITY_FAILURE: MethodFailure = {
   code: deviceIdentity.DEVICE_IDENTITY_FAILED,
   defaultMessage: deviceIdentity.DEVICE_IDENTITY_DEFAULT_MESSAGE,
   kinds: [DeviceIdentityBridgeError],
+  // The line names the method as well, so it is written here rather than by the pattern.
+  report: (error, { requestId, method }) => devLog("[DeviceIdentity] 请求失败", { requestId, method, error }),
 };
 
 export const handleDeviceIdentityBridge = createNamespaceHandler({
   namespace: DEVICE_IDENTITY_BRIDGE_NAMESPACE,
   names: METHODS,
   unknownMethod: { label: "device identity bridge" },
-  log: { tag: "[DeviceIdentity]", failed: "请求失败" },
   methods: {
     getIdentity: bridgeMethod({
       failure: DEVICE_IDENTITY_FAILURE,

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BridgeRequest } from "../../bridge/protocol";
 import { GOOGLE_PLAY_GAMES_BRIDGE_METHODS } from "../../bridge/methods";
+import { createRecordingConsole, resetConsoleForTests, setConsole } from "../../platform/console";
 import { setNativeModules } from "../../platform/nativeModules";
 import { installAppInfoModule } from "../../shell/testing/appInfoConstants";
 import {
@@ -26,7 +27,10 @@ function install(flavor: string, withModule = true) {
   installAppInfoModule({ platform: flavor }, withModule ? { GooglePlayGamesModule: playGames.module } : {});
 }
 
+afterEach(() => resetConsoleForTests());
+
 beforeEach(() => {
+  setConsole(createRecordingConsole());
   answers = {};
   const answer = (operation: string, fallback: unknown) => () => {
     const given = Object.hasOwn(answers, operation) ? answers[operation] : fallback;
