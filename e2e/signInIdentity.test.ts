@@ -4,6 +4,12 @@
 import { stat } from "node:fs/promises";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import {
+  APPLE_AUTH_BRIDGE_METHODS,
+  DEVICE_IDENTITY_BRIDGE_METHODS,
+  GOOGLE_OAUTH_BRIDGE_METHODS,
+  GOOGLE_PLAY_GAMES_BRIDGE_METHODS,
+} from "../src/bridge/methods";
 import { demoCall, demoPage, startTestDevice, type BridgeAnswer, type TestDevice } from "./testDevice";
 
 let testDevice: TestDevice;
@@ -220,6 +226,35 @@ describe("device identity across a restart", () => {
     expect((await ask(page, "device.getIdentity", { includeSensitive: "true" })).result).not.toHaveProperty(
       "androidId",
     );
+  });
+});
+
+describe("the demo page", () => {
+  it("has a button for every method of the four namespaces, and shows each one's answer", async () => {
+    const page = await demoPage(testDevice.device);
+    const buttons = page.locator("#sign-in, #play-games, #device-identity").locator("button[data-method]");
+    const methods = new Set(
+      await buttons.evaluateAll((all) => all.map((button) => (button as HTMLElement).dataset.method)),
+    );
+    const expected = [
+      GOOGLE_OAUTH_BRIDGE_METHODS,
+      APPLE_AUTH_BRIDGE_METHODS,
+      GOOGLE_PLAY_GAMES_BRIDGE_METHODS,
+      DEVICE_IDENTITY_BRIDGE_METHODS,
+    ];
+    expect([...methods].sort()).toEqual(expected.flatMap((table) => Object.values(table)).sort());
+
+    for (const button of await buttons.all()) {
+      const method = (await button.getAttribute("data-method")) ?? "";
+      if (method === "googleOAuth.signIn") await control("sign-in", "next", "success");
+      await page.evaluate(() =>
+        document
+          .querySelectorAll("pre[data-answer-for]")
+          .forEach((shown) => shown.removeAttribute("data-method")),
+      );
+      await button.click();
+      await page.locator(`pre[data-answer-for][data-method="${method}"]`).waitFor({ timeout: 5000 });
+    }
   });
 });
 
