@@ -5,6 +5,7 @@
 
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { request as httpsRequest } from "node:https";
+import { hostMatches } from "../../src/common/hostMatches";
 import type { ShellSettings } from "../../src/shell/settings";
 import { FORWARDED_HOST_HEADER } from "../site/site";
 import type { SiteAddress } from "./flags";
@@ -119,11 +120,7 @@ export function createHostRouting(options: RoutingOptions): HostRouting {
 
   const isMakerHost = (url: URL) => {
     const host = url.hostname.toLowerCase();
-    return (
-      host === web.productionHost ||
-      host === web.developmentHost ||
-      makerDomains.some((domain) => host === domain || host.endsWith(`.${domain}`))
-    );
+    return host === web.productionHost || host === web.developmentHost || hostMatches(host, makerDomains);
   };
   const isLoopback = (url: URL) => LOOPBACK_HOSTS.has(url.hostname.toLowerCase());
 

@@ -1,6 +1,6 @@
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { buildBridgeCustomEventDispatchScript } from "./deliveryScript";
+import { buildBridgeCustomEventDispatchScript, readBridgeCustomEventDispatchScript } from "./deliveryScript";
 import { NATIVE_EVENT_EVENT, NATIVE_RESPONSE_EVENT } from "./protocol";
 
 class FakeCustomEvent {
@@ -80,5 +80,28 @@ describe("delivery script", () => {
       throw new Error("page gone");
     });
     expect(completion).toBe(true);
+  });
+});
+
+describe("reading a delivery script", () => {
+  it.each(awkwardTexts)("gives back the event name and the detail of %j", (text) => {
+    const value = { kind: "event", payload: { text, list: [1, null] } };
+    const script = buildBridgeCustomEventDispatchScript(NATIVE_EVENT_EVENT, value);
+    expect(readBridgeCustomEventDispatchScript(script)).toEqual({
+      eventName: NATIVE_EVENT_EVENT,
+      detail: value,
+    });
+  });
+
+  it.each([
+    ["a location script", 'try { window.location.href = "https://a.example/"; } catch (error) {}\ntrue;'],
+    ["a bare true", "true;"],
+    ["an empty text", ""],
+    [
+      "a cut delivery script",
+      buildBridgeCustomEventDispatchScript(NATIVE_RESPONSE_EVENT, { a: 1 }).slice(0, -3),
+    ],
+  ])("gives nothing for %s", (_case, script) => {
+    expect(readBridgeCustomEventDispatchScript(script)).toBeUndefined();
   });
 });

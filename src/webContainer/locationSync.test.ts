@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isSameOriginUrl, isWebViewLocationSyncAllowedUrl, normalizeLocationSyncHosts } from "./locationSync";
+import { checkLocationSync, isSameOriginUrl, isWebViewLocationSyncAllowedUrl } from "./locationSync";
 
 describe("isWebViewLocationSyncAllowedUrl", () => {
   const hosts = ["example.com", " M.KVO-Web.Example ", ""];
@@ -26,15 +26,6 @@ describe("isWebViewLocationSyncAllowedUrl", () => {
   });
 });
 
-describe("normalizeLocationSyncHosts", () => {
-  it("trims, lower-cases and drops empty entries and repeats, in first-seen order", () => {
-    expect(normalizeLocationSyncHosts([" B.example", "a.example", "b.EXAMPLE ", "", "  "])).toEqual([
-      "b.example",
-      "a.example",
-    ]);
-  });
-});
-
 describe("isSameOriginUrl", () => {
   it.each([
     ["https://a.example/x", "https://a.example/y?z#w", true],
@@ -47,5 +38,26 @@ describe("isSameOriginUrl", () => {
     ["data:text/html,a", "data:text/html,a", false],
   ])("%s and %s -> %s", (first, second, expected) => {
     expect(isSameOriginUrl(first, second)).toBe(expected);
+  });
+});
+
+describe("checkLocationSync", () => {
+  const PAGE = "https://m.kvo.example/lobby";
+  const locationSyncHosts = ["kvo.example"];
+  it.each([
+    ["a new address of the posting page's origin", "https://m.kvo.example/match/7", PAGE, undefined],
+    ["another origin than the posting page", "https://other.kvo.example/x", PAGE, "another-origin"],
+    ["an address that does not parse", "not a url", PAGE, "another-origin"],
+    [
+      "a posting page outside the hosts",
+      "https://accounts.google.com/b",
+      "https://accounts.google.com/a",
+      "posting-page-outside-sync-hosts",
+    ],
+    ["the current address", "https://m.kvo.example/", PAGE, "unchanged"],
+  ])("%s: %s", (_case, address, postingUrl, expected) => {
+    expect(
+      checkLocationSync({ address, postingUrl, locationSyncHosts, currentAddress: "https://m.kvo.example/" }),
+    ).toBe(expected);
   });
 });

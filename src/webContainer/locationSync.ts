@@ -1,13 +1,7 @@
-// Which pages may report their address changes: those on the location-sync hosts (a host equals an
-// entry or is a subdomain of it), tested on parsed addresses only.
+// Which address changes a page may report: only between addresses of one origin, on the
+// location-sync hosts, tested on parsed addresses only.
 
-import { isHostInList } from "./navigationPolicy";
-
-/** Trimmed, lower case, without empty entries and repeats, in first-seen order. */
-export function normalizeLocationSyncHosts(hosts: readonly string[]): string[] {
-  const normalized = hosts.map((host) => host.trim().toLowerCase()).filter((host) => host !== "");
-  return [...new Set(normalized)];
-}
+import { hostMatches } from "../common/hostMatches";
 
 function parseUrl(address: string): URL | null {
   try {
@@ -19,7 +13,7 @@ function parseUrl(address: string): URL | null {
 
 export function isWebViewLocationSyncAllowedUrl(address: string, hosts: readonly string[]): boolean {
   const url = parseUrl(address);
-  return url !== null && isHostInList(url.hostname.toLowerCase(), normalizeLocationSyncHosts(hosts));
+  return url !== null && hostMatches(url.hostname, hosts);
 }
 
 /**
@@ -31,4 +25,31 @@ export function isSameOriginUrl(first: string, second: string): boolean {
   const b = parseUrl(second);
   if (!a || !b || a.origin === "null") return false;
   return a.origin === b.origin;
+}
+
+export type LocationSyncRefusal =
+  "another-origin" | "posting-page-outside-sync-hosts" | "address-outside-sync-hosts" | "unchanged";
+
+export interface LocationSyncInput {
+  /** The address the page reports. */
+  address: string;
+  /** The reporting frame's own address. */
+  postingUrl: string;
+  locationSyncHosts: readonly string[];
+  currentAddress: string;
+}
+
+/** Why the reported address is not taken as the current one, or nothing when it is. */
+export function checkLocationSync({
+  address,
+  postingUrl,
+  locationSyncHosts,
+  currentAddress,
+}: LocationSyncInput): LocationSyncRefusal | undefined {
+  if (!isSameOriginUrl(address, postingUrl)) return "another-origin";
+  if (!isWebViewLocationSyncAllowedUrl(postingUrl, locationSyncHosts))
+    return "posting-page-outside-sync-hosts";
+  if (!isWebViewLocationSyncAllowedUrl(address, locationSyncHosts)) return "address-outside-sync-hosts";
+  if (address === currentAddress) return "unchanged";
+  return undefined;
 }

@@ -26,8 +26,8 @@ describe("classifyNavigation", () => {
     expect(classifyNavigation(address, HOSTS)).toBe(expected);
   });
 
-  it("compares list entries as given", () => {
-    expect(classifyNavigation("https://m.example.com/", ["Example.COM"])).toBe("external");
+  it("compares list entries in the one host form, trimmed and in lower case", () => {
+    expect(classifyNavigation("https://m.example.com/", [" Example.COM "])).toBe("internal");
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // The two tests behind every navigation decision: is an address inside a host list, and may the
 // system open it. Both work on the parsed address only, never on its text.
 
+import { hostMatches } from "../common/hostMatches";
+
 export type NavigationClass = "internal" | "external";
 
 const WEB_SCHEMES: ReadonlySet<string> = new Set(["http:", "https:"]);
@@ -17,12 +19,6 @@ const EXTERNALLY_OPENABLE_SCHEMES: ReadonlySet<string> = new Set([
 
 function parseAbsolute(address: string): URL | undefined {
   return URL.canParse(address) ? new URL(address) : undefined;
-}
-
-/** A host name matches an entry equal to it or one of which it is a subdomain, at any depth. */
-export function isHostInList(hostName: string, hosts: readonly string[]): boolean {
-  if (hostName === "") return false;
-  return hosts.some((entry) => hostName === entry || hostName.endsWith(`.${entry}`));
 }
 
 /** Only web pages can be shown in the web view; every other scheme is for the system to open. */
@@ -44,7 +40,7 @@ export function classifyNavigation(
   const url = parseAbsolute(address);
   if (!url || !WEB_SCHEMES.has(url.protocol)) return "external";
   if (flavor?.startsWith("brasmont")) return "internal";
-  return isHostInList(url.hostname, hosts) ? "internal" : "external";
+  return hostMatches(url.hostname, hosts) ? "internal" : "external";
 }
 
 export function canOpenExternally(address: string): boolean {

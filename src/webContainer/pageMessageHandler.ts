@@ -8,7 +8,7 @@ import type { WebViewMessage } from "../platform/webView";
 import { devLog } from "../common/devLog";
 import type { WebContainerConfig } from "../shell/webSites";
 import { setLoadedH5Version } from "./h5Version";
-import { isSameOriginUrl, isWebViewLocationSyncAllowedUrl } from "./locationSync";
+import { checkLocationSync } from "./locationSync";
 import { isBridgeAllowedPage } from "./pageAccess";
 import {
   parseWebContainerH5VersionMessage,
@@ -50,13 +50,13 @@ export function handlePageMessage(
 
   if (locationChange) {
     const address = locationChange.payload.url;
-    const hosts = context.locationSyncHosts();
-    const accepted =
-      isSameOriginUrl(address, postingUrl) &&
-      isWebViewLocationSyncAllowedUrl(postingUrl, hosts) &&
-      isWebViewLocationSyncAllowedUrl(address, hosts) &&
-      address !== context.currentAddress();
-    if (accepted) {
+    const refusal = checkLocationSync({
+      address,
+      postingUrl,
+      locationSyncHosts: context.locationSyncHosts(),
+      currentAddress: context.currentAddress(),
+    });
+    if (refusal === undefined) {
       context.setCurrentAddress(address);
       devLog(`${LOG_AREA} WebView SPA URL 变化`, { url: address });
     }

@@ -3,22 +3,14 @@
 // installs nothing new, swallowing its own failures, and ending with true so pieces can be joined.
 // Pages post through the posting function that the web view gives every page.
 
-import { normalizeLocationSyncHosts } from "./locationSync";
+import { normalizeHosts } from "../common/hostMatches";
+import { toScriptLiteral } from "../common/scriptText";
 import {
   WEB_CONTAINER_FIRST_PAINT_READY_KIND,
   WEB_CONTAINER_H5_VERSION_KIND,
   WEB_CONTAINER_LOCATION_CHANGE_KIND,
   WEB_CONTAINER_MESSAGE_CHANNEL,
 } from "./pageMessages";
-
-// JSON text that is also safe inside any script context: "<" cannot close a script element and the
-// two Unicode line separators cannot end a string literal in older engines.
-function toScriptLiteral(value: unknown): string {
-  return (JSON.stringify(value) ?? "null")
-    .replace(/</g, "\\u003c")
-    .replace(/\u2028/g, "\\u2028")
-    .replace(/\u2029/g, "\\u2029");
-}
 
 function pageScript(body: string): string {
   return `(function (w) {\n  try {\n${body}\n  } catch (error) {}\n})(window);\ntrue;`;
@@ -91,7 +83,7 @@ ${POSTING_INTERFACE}
  * (outside sign-in and payment pages among them) keep their history untouched.
  */
 export function buildWebViewLocationSyncScript(hosts: readonly string[]): string {
-  return pageScript(`    var hosts = ${toScriptLiteral(normalizeLocationSyncHosts(hosts))};
+  return pageScript(`    var hosts = ${toScriptLiteral(normalizeHosts(hosts))};
     var hostname = String(w.location.hostname || "").toLowerCase();
     var allowed = false;
     for (var i = 0; i < hosts.length; i++) {
