@@ -16,16 +16,15 @@ import { recordDebugBridgeInbound } from "../devTools/debugBridge";
 import { devLog } from "../common/devLog";
 import { handleLinkGatewayBridge } from "../links/linkBridge";
 import { handleMonitoringBridge } from "../monitoring/monitoringBridge";
+import { logBridgeRequestRefusal, readBridgeRequest } from "./bridgeRequest";
 import { buildBridgeCustomEventDispatchScript } from "./deliveryScript";
 import {
   BRIDGE_NAMESPACES,
   DEBUG_BRIDGE_NAMESPACE,
   getBridgeMethodNamespace,
-  isNativeBridgeMethod,
   type BridgeNamespace,
 } from "./methods";
 import {
-  BRIDGE_REQUEST_KIND,
   BRIDGE_RESPONSE_KIND,
   NATIVE_BRIDGE_CHANNEL,
   NATIVE_RESPONSE_EVENT,
@@ -64,40 +63,12 @@ export const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   game: undefined,
 };
 
-const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
-
 /** The accepted request, or nothing (with its log line) for a text that is not a well-formed one. */
 export function parseBridgeRequest(text: string): BridgeRequest | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    devLog(`${LOG_AREA} bridge 消息解析失败`, {
-      error: error instanceof Error ? error.message : "Unknown parse error",
-    });
-    return undefined;
-  }
-  if (parsed === null) {
-    devLog(`${LOG_AREA} bridge 消息解析失败`, { error: "Unknown parse error" });
-    return undefined;
-  }
-  const candidate = (typeof parsed === "object" ? parsed : {}) as Record<string, unknown>;
-  const { channel, kind, requestId, method, params } = candidate;
-  if (
-    channel !== NATIVE_BRIDGE_CHANNEL ||
-    kind !== BRIDGE_REQUEST_KIND ||
-    typeof requestId !== "string" ||
-    !isNativeBridgeMethod(method)
-  ) {
-    devLog(`${LOG_AREA} 忽略非标准 bridge 消息`, {
-      channel,
-      kind,
-      requestId: textOrNull(requestId),
-      method: textOrNull(method),
-    });
-    return undefined;
-  }
-  return { channel, kind, requestId, method, params };
+  const reading = readBridgeRequest(text);
+  if (reading.reason === undefined) return reading.request;
+  logBridgeRequestRefusal(reading);
+  return undefined;
 }
 
 export function buildMethodNotFoundResponse(request: BridgeRequest): BridgeResponse {
@@ -114,6 +85,8 @@ export function buildMethodNotFoundResponse(request: BridgeRequest): BridgeRespo
 export interface BridgeDispatcher {
   /** Routes one accepted request; fails when its handler's operation fails. */
   dispatchBridgeRequest(request: BridgeRequest): Promise<BridgeResponse>;
+  /** The script that delivers the response to an accepted request. */
+  answerBridgeRequest(request: BridgeRequest): Promise<string>;
   /** The script that delivers the response, or nothing when the text is not a well-formed request. */
   handleBridgeMessage(text: string): Promise<string | undefined>;
 }
@@ -146,18 +119,22 @@ export function createBridgeDispatcher(handlers: BridgeHandlerTable): BridgeDisp
     return response;
   }
 
-  async function handleBridgeMessage(text: string): Promise<string | undefined> {
-    const request = parseBridgeRequest(text);
-    if (!request) return undefined;
+  async function answerBridgeRequest(request: BridgeRequest): Promise<string> {
     devLog(`${LOG_AREA} 收到 Web bridge 请求`, { requestId: request.requestId, method: request.method });
     const response = await dispatchBridgeRequest(request);
     return buildBridgeCustomEventDispatchScript(NATIVE_RESPONSE_EVENT, response);
   }
 
-  return { dispatchBridgeRequest, handleBridgeMessage };
+  async function handleBridgeMessage(text: string): Promise<string | undefined> {
+    const request = parseBridgeRequest(text);
+    return request ? answerBridgeRequest(request) : undefined;
+  }
+
+  return { dispatchBridgeRequest, answerBridgeRequest, handleBridgeMessage };
 }
 
 const shellDispatcher = createBridgeDispatcher(NAMESPACE_HANDLERS);
 
 export const dispatchBridgeRequest = shellDispatcher.dispatchBridgeRequest;
+export const answerBridgeRequest = shellDispatcher.answerBridgeRequest;
 export const handleBridgeMessage = shellDispatcher.handleBridgeMessage;

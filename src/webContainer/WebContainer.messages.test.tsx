@@ -1,6 +1,6 @@
 import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { handleBridgeMessage } from "../bridge/dispatcher";
+import { answerBridgeRequest } from "../bridge/dispatcher";
 import { scheduleNativeEventDeliveryFallback } from "../links/deliveryGate";
 import { captureWebViewWebFatalError, recordWebViewBridgeMessage } from "../monitoring/errorMonitoring";
 import { getH5VersionSnapshot } from "./h5Version";
@@ -11,7 +11,7 @@ import type * as ErrorMonitoringModule from "../monitoring/errorMonitoring";
 
 vi.mock("../bridge/dispatcher", async (importOriginal) => {
   const original = await importOriginal<typeof DispatcherModule>();
-  return { ...original, handleBridgeMessage: vi.fn(original.handleBridgeMessage) };
+  return { ...original, answerBridgeRequest: vi.fn(original.answerBridgeRequest) };
 });
 vi.mock("../links/deliveryGate", async (importOriginal) => ({
   ...(await importOriginal<typeof DeliveryGateModule>()),
@@ -73,7 +73,7 @@ describe("page messages", () => {
     container.post(message("location-change", { url }), postingUrl);
     expect(getH5VersionSnapshot().checkUrl).toBe(DEV_LAUNCH);
     expect(container.logsOf("WebView SPA URL 变化")).toEqual([]);
-    expect(handleBridgeMessage).not.toHaveBeenCalled();
+    expect(answerBridgeRequest).not.toHaveBeenCalled();
   });
 
   it("takes every first paint: the callback and the gate fallback each time, the splash once", () => {
@@ -145,16 +145,19 @@ describe("bridge requests", () => {
     const container = mountWebContainer();
     container.post(request(), postingUrl);
     await container.settle();
-    expect(handleBridgeMessage).not.toHaveBeenCalled();
+    expect(answerBridgeRequest).not.toHaveBeenCalled();
     expect(container.responses()).toEqual([]);
     expect(container.logsOf("已拒绝非白名单页面的 bridge 消息")).toEqual([[{ url: postingUrl }]]);
   });
 
-  it("passes a text of no known kind from an allowed page to the dispatcher, which answers nothing", async () => {
+  it("reads a text of no known kind from an allowed page as no request, and answers nothing", async () => {
     const container = mountWebContainer();
     container.post(message("unknown-kind"), PAGE);
     await container.settle();
-    expect(handleBridgeMessage).toHaveBeenCalledTimes(1);
+    expect(answerBridgeRequest).not.toHaveBeenCalled();
+    expect(container.logs.lines.map((line) => line.values[1])).toContain(
+      "[NativeBridge] 忽略非标准 bridge 消息",
+    );
     expect(container.responses()).toEqual([]);
     expect(container.logsOf("bridge 消息无需响应脚本")).toHaveLength(1);
   });
@@ -165,7 +168,7 @@ describe("bridge requests", () => {
     ["an error without a message", new Error(""), "Unknown bridge error"],
     ["no error object", undefined, "Unknown bridge error"],
   ])("logs a dispatcher failing with %s and answers nothing", async (_case, failure, logged) => {
-    vi.mocked(handleBridgeMessage).mockRejectedValueOnce(failure);
+    vi.mocked(answerBridgeRequest).mockRejectedValueOnce(failure);
     const container = mountWebContainer();
     container.post(request(), PAGE);
     await container.settle();

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { checkBridgeDelivery, decideMediaCapture, isBridgeAllowedPage } from "./pageAccess";
+import {
+  admitBridgeMessage,
+  checkBridgeDelivery,
+  decideMediaCapture,
+  isBridgeAllowedPage,
+} from "./pageAccess";
 
 const bridgeHosts = ["kvo-report.example", "kvosports.example", "kvo-web.example"];
 
@@ -14,6 +19,61 @@ describe("isBridgeAllowedPage", () => {
     ["not an address", false],
   ])("%s -> %s", (address, allowed) => {
     expect(isBridgeAllowedPage(address, bridgeHosts)).toBe(allowed);
+  });
+});
+
+describe("admitBridgeMessage", () => {
+  const page = "https://m.kvo-web.example/home";
+  const request = (fields: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      channel: "native-bridge",
+      kind: "request",
+      requestId: "r1",
+      method: "app.getInfo",
+      ...fields,
+    });
+  it.each<[string, string, string, string | undefined]>([
+    ["admits a request from a bridge page", request(), page, undefined],
+    ["admits an empty requestId", request({ requestId: "" }), page, undefined],
+    [
+      "refuses a page outside the bridge hosts",
+      request(),
+      "https://accounts.google.com/signin",
+      "outside-bridge-hosts",
+    ],
+    [
+      "refuses a sub-frame of another host",
+      request(),
+      "https://www.youtube.com/embed/x",
+      "outside-bridge-hosts",
+    ],
+    ["refuses an address that does not parse", request(), "about:srcdoc", "outside-bridge-hosts"],
+    ["judges the host before the text", "{oops", "https://evil.example/", "outside-bridge-hosts"],
+    ["refuses a text that is not JSON", "{oops", page, "not-json"],
+    ["refuses JSON null", "null", page, "not-json"],
+    ["refuses another channel", request({ channel: "kvo-web-container" }), page, "not-a-request"],
+    ["refuses another kind", request({ kind: "response" }), page, "not-a-request"],
+    ["refuses a numeric requestId", request({ requestId: 7 }), page, "not-a-request"],
+    ["refuses a method without a dot", request({ method: "getInfo" }), page, "not-a-request"],
+    ["refuses a JSON text that is no object", '"app.getInfo"', page, "not-a-request"],
+  ])("%s", (_case, text, postingUrl, reason) => {
+    expect(admitBridgeMessage(text, postingUrl, bridgeHosts).reason).toBe(reason);
+  });
+
+  it("admits exactly the five request fields and the refusal carries what its log line names", () => {
+    expect(admitBridgeMessage(request({ params: [1], extra: true }), page, bridgeHosts)).toEqual({
+      request: {
+        channel: "native-bridge",
+        kind: "request",
+        requestId: "r1",
+        method: "app.getInfo",
+        params: [1],
+      },
+    });
+    expect(admitBridgeMessage(request({ requestId: 7, method: 8 }), page, bridgeHosts)).toEqual({
+      reason: "not-a-request",
+      fields: { channel: "native-bridge", kind: "request", requestId: null, method: null },
+    });
   });
 });
 

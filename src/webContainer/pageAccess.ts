@@ -2,12 +2,33 @@
 // force: use the bridge, receive the shell's scripts, and have the camera or microphone without
 // being asked.
 
+import { readBridgeRequest, type BridgeRequestRefusal } from "../bridge/bridgeRequest";
+import type { BridgeRequest } from "../bridge/protocol";
 import type { WebViewMediaCaptureDecision, WebViewMediaCaptureRequest } from "../platform/webView";
 import { classifyNavigation } from "./navigationPolicy";
 
 /** The posting frame's own address decides, so a sub-frame of another host is never admitted. */
 export function isBridgeAllowedPage(address: string, bridgeAllowedHosts: readonly string[]): boolean {
   return classifyNavigation(address, bridgeAllowedHosts) === "internal";
+}
+
+/** Why a posted text is no request the shell answers, in the order the checks run. */
+export type BridgeAdmissionRefusal = { reason: "outside-bridge-hosts" } | BridgeRequestRefusal;
+
+export type BridgeAdmission = { request: BridgeRequest; reason?: undefined } | BridgeAdmissionRefusal;
+
+/**
+ * The one gate for a text a page posts on the bridge: from a frame on the bridge hosts (its own
+ * address decides), a JSON text, and a well-formed request. Answers the request, or the first
+ * reason it fails.
+ */
+export function admitBridgeMessage(
+  text: string,
+  postingUrl: string,
+  bridgeAllowedHosts: readonly string[],
+): BridgeAdmission {
+  if (!isBridgeAllowedPage(postingUrl, bridgeAllowedHosts)) return { reason: "outside-bridge-hosts" };
+  return readBridgeRequest(text);
 }
 
 export type BridgeDeliveryRefusal =

@@ -1,7 +1,8 @@
 // Sorts every text a page posts: the container's own page messages first, in a fixed order, and
 // whatever is left is a bridge candidate, admitted only from a frame on the bridge hosts.
 
-import { handleBridgeMessage } from "../bridge/dispatcher";
+import { logBridgeRequestRefusal } from "../bridge/bridgeRequest";
+import { answerBridgeRequest } from "../bridge/dispatcher";
 import { scheduleNativeEventDeliveryFallback } from "../links/deliveryGate";
 import { captureWebViewWebFatalError, recordWebViewBridgeMessage } from "../monitoring/errorMonitoring";
 import type { WebViewMessage } from "../platform/webView";
@@ -9,7 +10,7 @@ import { devLog } from "../common/devLog";
 import type { WebContainerConfig } from "../shell/webSites";
 import { setLoadedH5Version } from "./h5Version";
 import { checkLocationSync } from "./locationSync";
-import { isBridgeAllowedPage } from "./pageAccess";
+import { admitBridgeMessage } from "./pageAccess";
 import {
   parseWebContainerH5VersionMessage,
   parseWebContainerLocationChangeMessage,
@@ -95,21 +96,23 @@ export function handlePageMessage(
 }
 
 function handleBridgeCandidate(data: string, postingUrl: string, context: PageMessageContext): void {
-  if (!isBridgeAllowedPage(postingUrl, context.config().bridgeAllowedHosts)) {
+  const admission = admitBridgeMessage(data, postingUrl, context.config().bridgeAllowedHosts);
+  if (admission.reason === "outside-bridge-hosts") {
     devLog(`${LOG_AREA} 已拒绝非白名单页面的 bridge 消息`, { url: postingUrl });
     return;
   }
   devLog(`${LOG_AREA} 收到 WebView bridge 消息`, { url: postingUrl, dataLength: data.length });
   recordWebViewBridgeMessage(postingUrl, data.length);
+  if (admission.reason !== undefined) {
+    logBridgeRequestRefusal(admission);
+    devLog(`${LOG_AREA} bridge 消息无需响应脚本`);
+    return;
+  }
   // The answer belongs to this document: a page loaded meanwhile may number its requests the same.
   const askingDocument = context.topDocument();
   // Not awaited: a long request must not hold up the page's other messages.
-  handleBridgeMessage(data).then(
+  answerBridgeRequest(admission.request).then(
     (script) => {
-      if (script === undefined) {
-        devLog(`${LOG_AREA} bridge 消息无需响应脚本`);
-        return;
-      }
       if (context.injectBridgeResponse(script, askingDocument)) devLog(`${LOG_AREA} bridge 响应脚本已注入`);
     },
     (error: unknown) => {

@@ -2,6 +2,7 @@
 // "→ method  params" for what the page sends and "← method ok|error CODE  (N ms)" for the shell's
 // answer, long values cut with their length. The whole message goes to device.log beside the line.
 
+import { readBridgeCustomEventDispatchScript } from "../../../src/bridge/deliveryScript";
 import { clip, type DeviceLog } from "../log";
 
 const LONGEST_VALUE = 160;
@@ -23,13 +24,6 @@ function parsed(json: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-/** The event name and the detail of a script that dispatches a bridge event in the page. */
-function dispatched(script: string): { eventName: string; detail: unknown } | undefined {
-  const match = /new CustomEvent\(("[^"]+"), \{ detail: (.*) \}\)\); \} catch/s.exec(script);
-  if (!match) return undefined;
-  return { eventName: text(parsed(match[1] ?? "")), detail: parsed(match[2] ?? "") };
 }
 
 export interface BridgeTraffic {
@@ -63,7 +57,7 @@ export function createBridgeTraffic(log: DeviceLog, now: () => number = Date.now
       );
     },
     toPage(webViewId, script) {
-      const event = dispatched(script);
+      const event = readBridgeCustomEventDispatchScript(script);
       const envelope = event?.detail;
       if (!event || !isRecord(envelope))
         return log("bridge", `← a script of ${script.length} chars`, { webView: webViewId, script });
