@@ -6,6 +6,13 @@ const PGS_RISK_BIT = 5;
 const FNV_OFFSET_BASIS = 2166136261;
 const FNV_PRIME = 16777619;
 
+/** The module's identity record as the page gets it: the module's fields with the Play Games signals. */
+export interface DeviceIdentityRecord {
+  riskBits: string;
+  signals: { pgsAvailable: 0 | 1; pgsPlayerIdHash?: string; [signal: string]: unknown };
+  [field: string]: unknown;
+}
+
 export interface PlayGamesSignalSource {
   isPlayGamesAvailable(): Promise<{ available?: unknown }>;
   getCurrentPlayer(): Promise<unknown>;
@@ -49,7 +56,10 @@ async function playerIdHash(source: PlayGamesSignalSource): Promise<string | und
  * The record with its Play Games signals, asking availability and then the player in turn; a record
  * that cannot be enriched (no text `riskBits`, `signals` that are no record) is answered as it came.
  */
-export async function enrichIdentityRecord(record: unknown, source: PlayGamesSignalSource): Promise<unknown> {
+export async function enrichIdentityRecord(
+  record: unknown,
+  source: PlayGamesSignalSource,
+): Promise<DeviceIdentityRecord | unknown> {
   try {
     const availability = await source.isPlayGamesAvailable();
     const pgsAvailable = availability?.available === true ? 1 : 0;
@@ -57,12 +67,13 @@ export async function enrichIdentityRecord(record: unknown, source: PlayGamesSig
     const { signals } = record;
     if (signals !== undefined && signals !== null && !isRecord(signals)) return record;
     const riskBits = withPlayGamesRiskBit(record.riskBits, pgsAvailable === 1);
-    const enrichedSignals: Record<string, unknown> = { ...signals, pgsAvailable };
+    const enrichedSignals: DeviceIdentityRecord["signals"] = { ...signals, pgsAvailable };
     if (pgsAvailable === 1) {
       const hash = await playerIdHash(source);
       if (hash !== undefined) enrichedSignals.pgsPlayerIdHash = hash;
     }
-    return { ...record, riskBits, signals: enrichedSignals };
+    const enriched: DeviceIdentityRecord = { ...record, riskBits, signals: enrichedSignals };
+    return enriched;
   } catch {
     return record;
   }
