@@ -3,6 +3,11 @@
 
 import type { ApkInstallerControl } from "./apkInstaller";
 import { registerApkInstallerCommands } from "./apkInstallerCommands";
+import {
+  registerBillingCommands,
+  type BillingControlTarget,
+  type ModuleControlTarget,
+} from "./billing/billingCommands";
 import { ControlCommandError, createControlCommands, type ControlCommands } from "./controlCommands";
 import { registerDeviceCommands, type DeviceControlTarget } from "./controlDeviceCommands";
 import type { FileKeyValueStore } from "./fileStore";
@@ -26,6 +31,8 @@ export interface CommandTargets {
   store: FileKeyValueStore;
   deepLinks: DeepLinkControl;
   identity: IdentityCommandTargets;
+  billing: BillingControlTarget;
+  modules: ModuleControlTarget;
 }
 
 export function registerCommandSet(commands: ControlCommands, targets: CommandTargets): void {
@@ -37,6 +44,7 @@ export function registerCommandSet(commands: ControlCommands, targets: CommandTa
   registerKvCommands(commands, targets.store);
   registerDeepLinkCommands(commands, targets.deepLinks);
   registerIdentityCommands(commands, targets.identity);
+  registerBillingCommands(commands, targets.billing, targets.modules);
 }
 
 /** A target for listing only: any use of it says that no device runs. */
@@ -60,6 +68,8 @@ export function listCommands(): string[] {
     store: absent(),
     deepLinks: absent(),
     identity: absent(),
+    billing: absent(),
+    modules: absent(),
   });
   return commands.list();
 }

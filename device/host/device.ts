@@ -12,6 +12,7 @@ import { getSettings, type ShellSettings } from "../../src/shell/settings";
 import { HOST_BINDING, PAGE_CONSTANTS, type DeviceConstants, type HostCall } from "../shared/protocol";
 import { startSite, type SiteControl, type SiteServer } from "../site/site";
 import { APK_INSTALLER_MODULE, createApkInstaller, type ApkInstallerControl } from "./apkInstaller";
+import { APTOIDE_BILLING_MODULE } from "./billing/aptoideModule";
 import { buildAppInfoConstants } from "./appInfoConstants";
 import {
   createDeviceIdentityStandIn,
@@ -20,6 +21,8 @@ import {
 } from "./deviceIdentity";
 import { createGoogleSignInStandIn, type GoogleSignInControl } from "./googleSignIn";
 import { createPlayGamesStandIn, PLAY_GAMES_MODULE, type PlayGamesControl } from "./playGames";
+import type { BillingControlTarget } from "./billing/billingCommands";
+import { createBillingStandIns } from "./billing/billingStandIns";
 import { findChromium, launchChromium } from "./chromium";
 import { registerCommandSet } from "./commandSet";
 import { createControlCommands, type ControlCommands } from "./controlCommands";
@@ -38,7 +41,13 @@ import { createHostCallHandler } from "./hostCalls";
 import { createDeviceKeepAwake, type DeviceKeepAwake } from "./keepAwake";
 import { clip, redactingLog, silentLog, teeLog, withoutShellStamp, type DeviceLog } from "./log";
 import { createDeviceLogFile } from "./logFile";
-import { describeNativeModules, type HostNativeModules } from "./nativeModules";
+import {
+  createNativeModuleRegistry,
+  describeNativeModules,
+  NativeModuleError,
+  type HostNativeModules,
+} from "./nativeModules";
+import { ControlCommandError } from "./controlCommands";
 import { buildDevicePage } from "./pageBuild";
 import { createPageEventSender } from "./pageEvents";
 import { startPageServer, type PageServer } from "./pageServer";
@@ -111,6 +120,8 @@ export interface DeviceHandle {
   readonly playGames: PlayGamesControl;
   /** The DeviceIdentityModule: the identity fixture and the stored guest-restore token. */
   readonly deviceIdentity: DeviceIdentityControl;
+  /** The stand-in stores: the purchase sheet, the owned purchases and the Aptoide module. */
+  readonly billing: BillingControlTarget;
   /** The page of the newest web view instance, waiting for one when none is open. */
   webViewPage(): Promise<Page>;
   setAppState(state: AppStateStatus): Promise<void>;
@@ -234,14 +245,25 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       clearWebViewStorage: async () => void (await webViews?.clearStorage()),
       log,
     });
-    const nativeModules = {
+    const billing = await createBillingStandIns({
+      profileDir: profile.dir,
+      packageName: String(appInfo.applicationId),
+      prompts,
+      reportPurchase: async (listener, payload) =>
+        void (await sendToPage({ kind: "purchase", listener, payload })),
+      emitModuleEvent: async (module, eventName, payload) =>
+        void (await sendToPage({ kind: "nativeEvent", eventName, payload, module })),
+      log,
+    });
+    const nativeModules = createNativeModuleRegistry({
       ...deviceModules(appInfo),
       [APK_INSTALLER_MODULE]: apkInstaller.module,
       [SHARE_MODULE]: share.module,
       [DEEP_LINK_MODULE]: deepLinks.module,
       [DEVICE_IDENTITY_MODULE]: deviceIdentity.module,
       [PLAY_GAMES_MODULE]: playGames.module,
-    };
+      [APTOIDE_BILLING_MODULE]: billing.aptoide.module,
+    });
     const webViews: WebViews = await createWebViews({
       context,
       routing,
@@ -262,7 +284,8 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     const handleCall = createHostCallHandler({
       store,
       http: createShellHttp(routing, log),
-      nativeModules,
+      nativeModules: nativeModules.current,
+      purchaseClient: billing.googlePlay,
       googleSignIn,
       records,
       webViews,
@@ -274,7 +297,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       log,
     });
     const constants: DeviceConstants = {
-      nativeModules: describeNativeModules(nativeModules),
+      nativeModules: describeNativeModules(nativeModules.current()),
       safeAreaInsets: DEVICE_SAFE_AREA,
       appState: states.appState,
       network: states.network,
@@ -337,6 +360,22 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         playGames: playGames.control,
         deviceIdentity: deviceIdentity.control,
       },
+      billing: billing.control,
+      modules: {
+        async setRemoved(target, removed) {
+          try {
+            nativeModules.setRemoved(target, removed);
+          } catch (error) {
+            if (error instanceof NativeModuleError) throw new ControlCommandError(error.message);
+            throw error;
+          }
+          await sendToPage({
+            kind: "nativeModules",
+            modules: describeNativeModules(nativeModules.current()),
+          });
+          return nativeModules.removed();
+        },
+      },
     });
     const control = await startControlServer({ commands: controls, profileDir: profile.dir, log });
     undo.push(() => control.close());
@@ -364,6 +403,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       googleSignIn: googleSignIn.control,
       playGames: playGames.control,
       deviceIdentity: deviceIdentity.control,
+      billing: billing.control,
       async webViewPage() {
         return (webViews?.newest() ?? (await webViews?.nextOpened()))?.page as Page;
       },

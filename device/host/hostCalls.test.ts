@@ -42,7 +42,8 @@ async function handler(done: string[]) {
   return createHostCallHandler({
     store: await openFileKeyValueStore(join(folder, "store.json")),
     http: {} as ShellHttp,
-    nativeModules: {},
+    nativeModules: () => ({}),
+    purchaseClient: { call: async () => null },
     googleSignIn: createGoogleSignInStandIn(prompts, silentLog),
     records: createDeviceRecords(),
     webViews: webViewsOf(done),

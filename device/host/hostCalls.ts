@@ -3,6 +3,7 @@
 
 import type { FileKeyValueStore } from "./fileStore";
 import type { HostAnswer, HostCall, HostCallArgs, HostCallName, HostCallResult } from "../shared/protocol";
+import { maskPurchaseToken } from "../../src/common/redaction";
 import { clip, type DeviceLog } from "./log";
 import type { DeviceKeepAwake } from "./keepAwake";
 import {
@@ -21,7 +22,9 @@ import type { WebViews } from "./webView/webViews";
 export interface HostCallDependencies {
   store: FileKeyValueStore;
   http: ShellHttp;
-  nativeModules: HostNativeModules;
+  /** The registry as it stands at each call. */
+  nativeModules: () => HostNativeModules;
+  purchaseClient: { call(operation: string, args: readonly unknown[]): Promise<unknown> };
   googleSignIn: GoogleSignInStandIn;
   records: DeviceRecords;
   webViews: WebViews;
@@ -53,7 +56,14 @@ export function createHostCallHandler(deps: HostCallDependencies) {
         "native",
         `${text(module, "module")}.${text(operation, "operation")}(${clip(JSON.stringify(args), 200)})`,
       );
-      return callNativeOperation(deps.nativeModules, module, operation, Array.isArray(args) ? args : []);
+      return callNativeOperation(deps.nativeModules(), module, operation, Array.isArray(args) ? args : []);
+    },
+    "purchase.call": ({ operation, args }) => {
+      const given = Array.isArray(args) ? args : [];
+      // The consume operation takes the bare token, which no field name marks for the redaction.
+      const shown = text(operation, "operation") === "consumePurchase" ? given.map(maskPurchaseToken) : given;
+      log("native", `purchase client.${operation}(${clip(JSON.stringify(shown), 200)})`);
+      return deps.purchaseClient.call(operation, given);
     },
     "kv.get": ({ key }) => store.getItem(text(key, "key")),
     "kv.set": async ({ key, value }) => {

@@ -56,3 +56,47 @@ export async function callNativeOperation(
     );
   return (await run(...args)) ?? null;
 }
+
+/**
+ * The device's registry: every module it has, less those a person removed (a whole module, or one
+ * operation of one), as a phone without that module or with an older one would offer.
+ */
+export interface NativeModuleRegistry {
+  current(): HostNativeModules;
+  /** "NAME" or "NAME.OPERATION"; throws a NativeModuleError when the device has no such thing. */
+  setRemoved(target: string, removed: boolean): void;
+  removed(): string[];
+}
+
+export function createNativeModuleRegistry(all: HostNativeModules): NativeModuleRegistry {
+  const removed = new Set<string>();
+  return {
+    current: () =>
+      Object.fromEntries(
+        Object.entries(all)
+          .filter(([name]) => !removed.has(name))
+          .map(([name, module]) => [
+            name,
+            {
+              constants: module.constants,
+              operations: Object.fromEntries(
+                Object.entries(module.operations).filter(
+                  ([operation]) => !removed.has(`${name}.${operation}`),
+                ),
+              ),
+            },
+          ]),
+      ),
+    setRemoved(target, remove) {
+      const [name = "", operation, ...rest] = target.split(".");
+      const module = Object.hasOwn(all, name) ? all[name] : undefined;
+      if (!module || rest.length > 0)
+        throw new NativeModuleError("E_NO_MODULE", `the device has no native module ${name}`);
+      if (operation !== undefined && !Object.hasOwn(module.operations, operation))
+        throw new NativeModuleError("E_NO_OPERATION", `${name} has no operation ${operation}`);
+      if (remove) removed.add(target);
+      else removed.delete(target);
+    },
+    removed: () => [...removed],
+  };
+}

@@ -10,6 +10,7 @@ import { installHttpClient } from "./platform/http";
 import { installLifecycle } from "./platform/lifecycle";
 import { installNativeModules } from "./platform/nativeModules";
 import { installOutlets } from "./platform/outlets";
+import { installPurchaseClient } from "./platform/purchaseClient";
 import { installKeyValueStore } from "./platform/storage";
 import { installSystemServices } from "./platform/systemServices";
 
@@ -23,6 +24,7 @@ export function installDevicePlatform(): void {
   installOutlets();
   installSystemServices(constants);
   installGoogleSignIn();
+  installPurchaseClient();
   installWebViewReports();
   setSafeAreaInsets(constants.safeAreaInsets);
   setWebViewComponent(ChromiumWebViewComponent);

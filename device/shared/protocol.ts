@@ -112,6 +112,8 @@ export interface HostCalls {
   "googleSignIn.hasPlayServices": [{ showPlayServicesUpdateDialog: boolean }, boolean];
   "googleSignIn.signIn": [Record<string, never>, GoogleSignInAnswer];
   "googleSignIn.getTokens": [Record<string, never>, GoogleSignInTokens];
+  /** An operation of the in-app purchase client (Google Play). */
+  "purchase.call": [{ operation: string; args: unknown[] }, unknown];
 }
 
 export type HostCallName = keyof HostCalls;
@@ -155,7 +157,12 @@ export interface DeepLinkInboundPayload {
 }
 
 export type PageEvent =
-  | { kind: "nativeEvent"; eventName: string; payload: unknown }
+  /** An event of the platform's global channel, or of one module's own source when `module` is set. */
+  | { kind: "nativeEvent"; eventName: string; payload: unknown; module?: string }
+  /** The native-module registry changed: the page replaces its own with this one. */
+  | { kind: "nativeModules"; modules: Record<string, NativeModuleDescription> }
+  /** A report of the purchase client to its purchase-updated or purchase-error listeners. */
+  | { kind: "purchase"; listener: "updated" | "error"; payload: unknown }
   | { kind: "appState"; state: AppStateStatus }
   | { kind: "backPress" }
   | { kind: "network"; state: NetworkState }

@@ -88,9 +88,28 @@
     }
   }
 
+  // The token of each store's last purchase, for its consume button.
+  var lastPurchaseToken = { googleBilling: undefined, aptoideBilling: undefined };
+  var PURCHASE_EVENTS = [
+    "googleBilling.purchaseUpdated",
+    "googleBilling.purchaseError",
+    "aptoideBilling.purchaseUpdated",
+    "aptoideBilling.purchaseError",
+  ];
+  function rememberPurchase(detail) {
+    var payload = detail.payload || {};
+    if (detail.event === "googleBilling.purchaseUpdated")
+      lastPurchaseToken.googleBilling = payload.purchaseToken;
+    var aptoidePurchase = Array.isArray(payload.purchases) ? payload.purchases[0] : undefined;
+    if (detail.event === "aptoideBilling.purchaseUpdated" && aptoidePurchase)
+      lastPurchaseToken.aptoideBilling = aptoidePurchase.purchaseToken;
+    show("purchase-event", detail);
+  }
+
   window.addEventListener("native-event", function (event) {
     var detail = event.detail || {};
     log("event", detail);
+    if (PURCHASE_EVENTS.indexOf(detail.event) >= 0) rememberPurchase(detail);
     if (detail.event === "appUpdate.statusChanged") showStatus(detail.payload);
     if (detail.event === "appUpdate.downloadStateChanged") showDownloadState(detail.payload);
     showLinkEvent(detail);
@@ -125,8 +144,10 @@
 
   document.addEventListener("click", function (event) {
     var button = event.target.closest("button[data-method]");
-    if (button)
-      request(button.dataset.method, button.dataset.params ? JSON.parse(button.dataset.params) : undefined);
+    if (!button) return;
+    var params = button.dataset.params ? JSON.parse(button.dataset.params) : undefined;
+    if (button.dataset.tokenFrom) params = { purchaseToken: lastPurchaseToken[button.dataset.tokenFrom] };
+    request(button.dataset.method, params);
   });
   document.getElementById("web-error").addEventListener("click", function () {
     post({
