@@ -7,7 +7,7 @@ export const LINK_PLACEHOLDER_ORIGIN = "https://deeplink.invalid";
 const SCHEME_WITH_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
 
 /** A bare value behind the placeholder origin; an address with an authority as it is. */
-export function behindPlaceholderOrigin(value: string): string {
+function behindPlaceholderOrigin(value: string): string {
   if (SCHEME_WITH_AUTHORITY.test(value)) return value;
   return `${LINK_PLACEHOLDER_ORIGIN}${value.startsWith("/") ? "" : "/"}${value}`;
 }

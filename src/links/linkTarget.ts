@@ -34,7 +34,7 @@ export type InboundLinkRefusalReason =
 const SCHEME_PREFIX = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 /** A letter, then letters, digits, "+", "." or "-", then ":". */
-export function beginsWithScheme(text: string): boolean {
+function beginsWithScheme(text: string): boolean {
   return SCHEME_PREFIX.test(text);
 }
 

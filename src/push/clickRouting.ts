@@ -77,7 +77,8 @@ export function appSchemeToBusinessPath(text: string): string | null {
 
 type HostClass = "internal" | "external" | "unknown";
 
-function classifyAbsoluteHttpUrl(address: string): HostClass {
+/** "unknown" when there is no policy or the address is no http(s) address. */
+export function classifyAbsoluteHttpUrl(address: string): HostClass {
   ensureLinkGatewayPolicyConfigured();
   const policy = getLinkGatewayPolicy();
   if (!policy || !URL.canParse(address)) return "unknown";
