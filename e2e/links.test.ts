@@ -131,7 +131,14 @@ describe("a page that listens late", () => {
     expect(new URL(page.url()).search).toBe("?listen=manual");
     await waitForOpened(page, "/late", 15_000);
     const { openedAtMs } = await linkView(page);
-    expect(openedAtMs).toBeGreaterThanOrEqual(8000);
-    expect(openedAtMs).toBeLessThan(12_000);
+    // The page reports its first paint two frames after DOMContentLoaded.
+    const contentLoadedAtMs = await page.evaluate(
+      () =>
+        (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming)
+          .domContentLoadedEventStart,
+    );
+    const afterFirstPaintMs = (openedAtMs ?? 0) - contentLoadedAtMs;
+    expect(afterFirstPaintMs).toBeGreaterThanOrEqual(8000);
+    expect(afterFirstPaintMs).toBeLessThan(10_000);
   });
 });
