@@ -269,7 +269,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       routing,
       knownOrigins: [`https://${settings.web.productionHost}`, `https://${settings.web.developmentHost}`],
       storageSession: await context.newCDPSession(browserPage),
-      deliver: (id, report) => sendToPage({ kind: "webView", id, report }),
+      reportToDevicePage: (id, report) => sendToPage({ kind: "webView", id, report }),
       log,
     });
 
@@ -416,7 +416,15 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         await context.setOffline(isOffline(states));
         await sendToPage({ kind: "network", state: { ...state } });
       },
-      pressBack: async () => (await sendToPage({ kind: "backPress" })) === true,
+      async pressBack() {
+        const consumed = (await sendToPage({ kind: "backPress" })) === true;
+        // The page's answer says it all: a press nobody consumed would close the app on a phone.
+        if (!consumed) {
+          records.exits++;
+          log("native", "back key not consumed: the app would close");
+        }
+        return consumed;
+      },
       keyboard: async (event) => void (await sendToPage({ kind: "keyboard", event })),
       emitNativeEvent: async (eventName, payload) =>
         void (await sendToPage({ kind: "nativeEvent", eventName, payload })),

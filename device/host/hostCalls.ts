@@ -103,11 +103,6 @@ export function createHostCallHandler(deps: HostCallDependencies) {
       );
       return null;
     },
-    "backHandler.exit": () => {
-      records.exits++;
-      log("native", "back key not consumed: the app would close");
-      return null;
-    },
     "webView.open": ({ id, uri, scripts }) => {
       webViews.open(text(id, "id"), text(uri, "uri"), scripts);
       return null;

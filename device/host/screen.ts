@@ -11,6 +11,7 @@ import {
   type ScreenInput,
 } from "../shared/screenProtocol";
 import { clip, type DeviceLog } from "./log";
+import { callPageReceiver } from "./pageEvents";
 import { inputCommand } from "./screenInput";
 import type { ScreenWindow } from "./screenWindow";
 import type { WebViewPage } from "./webView/webViewPage";
@@ -64,22 +65,14 @@ export async function startScreen(options: ScreenOptions): Promise<DeviceScreen>
     nextSequence: 1,
   };
 
-  const deliver = (frame: ScreenFrame) =>
-    devicePage.evaluate(
-      ({ name, sent }) => {
-        const receiver = (
-          window as unknown as Record<string, ((frame: unknown) => Promise<boolean>) | undefined>
-        )[name];
-        return receiver ? receiver(sent) : false;
-      },
-      { name: SCREEN_RECEIVER, sent: frame },
-    );
+  const sendFrameToDevicePage = async (frame: ScreenFrame) =>
+    (await callPageReceiver(devicePage, SCREEN_RECEIVER, frame, false)) === true;
 
   // One frame on its way at a time; frames that arrive meanwhile leave only the newest to send.
   const pump = async () => {
     while (!screen.stopped && screen.latest && screen.latest.sequence !== screen.shown) {
       const frame = screen.latest;
-      const drawn = await deliver(frame).catch(() => false);
+      const drawn = await sendFrameToDevicePage(frame).catch(() => false);
       // A device page that cannot draw yet says it is ready once it can.
       if (!drawn) return;
       screen.shown = frame.sequence;

@@ -30,7 +30,8 @@ export function installWebViewReports(): void {
   });
 }
 
-function deliver(
+/** The last hop of a web view report: from the device page into the shell's web view props. */
+function reportToShell(
   props: WebViewProps,
   report: WebViewReport,
   setLoadError: (error: WebViewLoadError | null) => void,
@@ -93,7 +94,7 @@ function ChromiumWebView({ ref, ...props }: WebViewProps & { ref?: Ref<WebViewHa
   useEffect(() => {
     const id = `webview-${nextInstance++}`;
     instance.current = id;
-    receivers.set(id, (report) => deliver(latest.current, report, setLoadError));
+    receivers.set(id, (report) => reportToShell(latest.current, report, setLoadError));
     sendToHost("webView.open", { id, ...opening.current });
     if (layoutSize.current) sendToHost("webView.resize", { id, ...layoutSize.current });
     return () => {

@@ -2,6 +2,20 @@
 // binding, like a phone's native-module bridge: every call is asynchronous and answers an envelope.
 // The host reaches the page by evaluating events in a receiver that the page installs; a few events
 // (a load request, the back key) answer a value synchronously, as the phone's callbacks do.
+//
+// The hops of one bridge request, and of its answer:
+//  1. web view page -> host: the page's `ReactNativeWebView.postMessage(text)` calls the binding
+//     `POST_BINDING` (host/webView/pageScripts.ts), which gives the host the posting frame's address
+//     too (host/webView/webViewPage.ts); the terminal shows "→ method".
+//  2. host -> device page: the `PageEvent` "webView" with the report "message" {data, url}, through
+//     the receiver `PAGE_RECEIVER` (host/pageEvents.ts, page/hostClient.ts).
+//  3. device page -> shell: the report reaches the web view's `onMessage` (page/ChromiumWebView.tsx);
+//     the shell admits the text and dispatches it (src/webContainer/pageMessageHandler.ts).
+//  4. shell -> host: the answer's delivery script goes out as the `HostCall` "webView.inject"
+//     {id, script} through `HOST_BINDING` (page/ChromiumWebView.tsx, host/hostCalls.ts).
+//  5. host -> web view page: the script runs in the page's main frame, which receives the
+//     "native-response" event; the terminal shows "← method ok|error". An event the shell sends
+//     takes hops 4 and 5 alone.
 
 import type { AppStateStatus } from "../../src/platform/appState";
 import type {
@@ -94,7 +108,6 @@ export interface HostCalls {
   "urlOpener.open": [{ url: string }, null];
   "clipboard.set": [{ text: string }, null];
   "alert.show": [{ title: string; message?: string; buttons: string[] }, null];
-  "backHandler.exit": [Record<string, never>, null];
   "webView.open": [{ id: string; uri: string; scripts: WebViewScripts }, null];
   "webView.navigate": [{ id: string; uri: string }, null];
   "webView.setScripts": [{ id: string; scripts: WebViewScripts }, null];

@@ -20,7 +20,7 @@ export interface WebViewPageOptions {
   context: BrowserContext;
   scripts: WebViewScripts;
   /** Hands a report to the device page; answers the shell's answer. */
-  deliver(report: WebViewReport): Promise<unknown>;
+  reportToDevicePage(report: WebViewReport): Promise<unknown>;
   /** Every origin a web view page showed, for clearing the site's storage. */
   noteOrigin(origin: string): void;
   traffic: BridgeTraffic;
@@ -66,7 +66,7 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
     const step = chain.then(async () => {
       const report = closed ? undefined : await prepare();
       if (!report) return;
-      answer = options.deliver(report);
+      answer = options.reportToDevicePage(report);
     });
     chain = step.catch((error: unknown) =>
       log("webview", `${id}: a report failed: ${(error as Error).message}`),

@@ -34,7 +34,8 @@ export interface WebViewsOptions {
   knownOrigins: readonly string[];
   /** A session for browser-wide storage operations. */
   storageSession: CDPSession;
-  deliver(id: string, report: WebViewReport): Promise<unknown>;
+  /** Hands a web view's report to the device page; answers the shell's answer. */
+  reportToDevicePage(id: string, report: WebViewReport): Promise<unknown>;
   log: DeviceLog;
 }
 
@@ -86,7 +87,7 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
         id,
         context,
         scripts,
-        deliver: (report) => options.deliver(id, report),
+        reportToDevicePage: (report) => options.reportToDevicePage(id, report),
         noteOrigin: (origin) => void origins.add(origin),
         traffic,
         log,

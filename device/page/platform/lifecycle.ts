@@ -11,7 +11,7 @@ import {
 } from "../../../src/platform/keyboard";
 import { createMemoryNetworkState, setNetworkState } from "../../../src/platform/networkState";
 import type { DeviceConstants } from "../../shared/protocol";
-import { onHostEvent, sendToHost } from "../hostClient";
+import { onHostEvent } from "../hostClient";
 
 function createWindowKeyboardMetrics(): KeyboardMetricsPort {
   let keyboard = 0;
@@ -47,12 +47,8 @@ export function installLifecycle(constants: DeviceConstants): void {
   setAppState(appState);
 
   const backHandler = createMemoryBackHandler();
-  onHostEvent("backPress", () => {
-    const consumed = backHandler.press();
-    // Nobody took the press: on a phone the app would close.
-    if (!consumed) sendToHost("backHandler.exit", {});
-    return consumed;
-  });
+  // The answer tells the host whether the press was consumed; one nobody took would close the app.
+  onHostEvent("backPress", () => backHandler.press());
   setBackHandler(backHandler);
 
   const network = createMemoryNetworkState(constants.network);
