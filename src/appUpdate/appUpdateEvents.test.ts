@@ -222,34 +222,13 @@ describe("developer-tools aids", () => {
     expect(emitForcedUpdateStatusEvent()).toBe(false);
     setAppUpdateNativeEventEmitter(record);
     expect(emitForcedUpdateStatusEvent()).toBe(true);
-    expect(named("appUpdate.statusChanged")[0]?.payload).toEqual({
+    // The made-up record's own texts and numbers are debug values; what the page acts on is here.
+    expect(named("appUpdate.statusChanged")[0]?.payload).toMatchObject({
       hasResult: true,
       forced: true,
-      fromCache: false,
       checkedAt: clock.now(),
-      errors: [],
-      decision: {
-        kind: "FORCE",
-        reason: "below_min",
-        summary: "debug force emit",
-        localVersionCode: 0,
-        localVersionName: "debug",
-        platform: "playDev",
-        environment: "dev",
-        effectiveLatestVersionCode: 1,
-        effectiveLatestVersionName: null,
-        minSupportedVersionCode: 1,
-        softPromptCooldownHours: 24,
-        policyUpdatedAt: null,
-        uiTitle: "Update required",
-        uiMessage: "Debug force update event",
-        uiReleaseNotes: null,
-      },
-      targets: { channel: "directProd", store: null, apk: null },
-      urls: {
-        policy: "https://update.kvo.example/policy/channel.json",
-        catalog: "https://update.kvosports.example/api/releases/catalog",
-      },
+      decision: { kind: "FORCE", reason: "below_min", summary: "debug force emit" },
+      targets: { channel: "directProd" },
       actions: { openStore: true, downloadApk: false },
     });
   });

@@ -52,62 +52,55 @@ describe("decideUpdate without a usable channel", () => {
     sourceDevVersionUid: "src-7",
   };
 
-  it("says NONE, disabled, without any policy document", () => {
-    expect(
-      decideUpdate({ appInfo: appInfo("directProd", 110), policy: undefined, catalog: undefined }),
-    ).toEqual({
-      kind: "NONE",
-      reason: "disabled",
-      summary: "策略全局关闭或不可用",
-      ...base,
-    });
-  });
+  const policy = (document: Record<string, unknown>) =>
+    parseUpdatePolicyDocument({ updatedAt: UPDATED_AT, ...document });
+  const switchedOffChannel = {
+    enabled: false,
+    latestVersionCode: 200,
+    softPromptCooldownHours: 6,
+    ui: { title: "T" },
+    action: APK,
+  };
 
-  it("says NONE, disabled, for a document that is switched off", () => {
-    const policy = parseUpdatePolicyDocument({
-      enabled: false,
-      updatedAt: UPDATED_AT,
-      channels: { directProd: { enabled: true } },
-    });
-    expect(decideUpdate({ appInfo: appInfo("directProd", 110), policy, catalog: undefined })).toEqual({
-      kind: "NONE",
-      reason: "disabled",
-      summary: "策略全局关闭或不可用",
-      ...base,
-    });
-  });
-
-  it("says NONE, channel_missing, naming the flavor", () => {
-    const policy = parseUpdatePolicyDocument({
-      updatedAt: UPDATED_AT,
-      channels: { playProd: { enabled: true } },
-    });
-    expect(decideUpdate({ appInfo: appInfo("directProd", 110), policy, catalog: undefined })).toEqual({
-      kind: "NONE",
-      reason: "channel_missing",
-      summary: "策略无渠道 directProd",
-      ...base,
-      policyUpdatedAt: UPDATED_AT,
-    });
-  });
-
-  it("says NONE, disabled, for a switched-off channel, keeping its cooldown and texts", () => {
-    expect(
-      decide("directProd", 110, {
-        enabled: false,
-        latestVersionCode: 200,
+  it.each<[string, ReturnType<typeof parseUpdatePolicyDocument> | undefined, Partial<UpdateDecision>]>([
+    [
+      "says NONE, disabled, without any policy document",
+      undefined,
+      { kind: "NONE", reason: "disabled", summary: "策略全局关闭或不可用" },
+    ],
+    [
+      "says NONE, disabled, for a document that is switched off",
+      policy({ enabled: false, channels: { directProd: { enabled: true } } }),
+      { kind: "NONE", reason: "disabled", summary: "策略全局关闭或不可用" },
+    ],
+    [
+      "says NONE, channel_missing, naming the flavor",
+      policy({ channels: { playProd: { enabled: true } } }),
+      {
+        kind: "NONE",
+        reason: "channel_missing",
+        summary: "策略无渠道 directProd",
+        policyUpdatedAt: UPDATED_AT,
+      },
+    ],
+    [
+      "says NONE, disabled, for a switched-off channel, keeping its cooldown and texts",
+      policy({ channels: { directProd: switchedOffChannel } }),
+      {
+        kind: "NONE",
+        reason: "disabled",
+        summary: "渠道 directProd 已关闭",
         softPromptCooldownHours: 6,
+        policyUpdatedAt: UPDATED_AT,
         ui: { title: "T" },
-        action: APK,
-      }),
+      },
+    ],
+  ])("%s", (_case, document, expected) => {
+    expect(
+      decideUpdate({ appInfo: appInfo("directProd", 110), policy: document, catalog: undefined }),
     ).toEqual({
-      kind: "NONE",
-      reason: "disabled",
-      summary: "渠道 directProd 已关闭",
       ...base,
-      softPromptCooldownHours: 6,
-      policyUpdatedAt: UPDATED_AT,
-      ui: { title: "T" },
+      ...expected,
     });
   });
 });
