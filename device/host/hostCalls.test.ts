@@ -7,7 +7,7 @@ import { openFileKeyValueStore } from "./fileStore";
 import { createGoogleSignInStandIn } from "./googleSignIn";
 import { createHostCallHandler } from "./hostCalls";
 import { createDeviceKeepAwake } from "./keepAwake";
-import { silentLog } from "./log";
+import { silentLog, type DeviceLog } from "./log";
 import { createDevicePrompts } from "./prompts";
 import { openDevicePermissions } from "./runtimePermissions";
 import { createDeviceRecords } from "./services";
@@ -37,7 +37,7 @@ function webViewsOf(done: string[]): WebViews {
   };
 }
 
-async function handler(done: string[]) {
+async function handler(done: string[], log: DeviceLog = silentLog) {
   const prompts = createDevicePrompts(async () => undefined);
   return createHostCallHandler({
     store: await openFileKeyValueStore(join(folder, "store.json")),
@@ -58,7 +58,7 @@ async function handler(done: string[]) {
     keepAwake: createDeviceKeepAwake(silentLog),
     startedAt: Date.now(),
     onPageStarted: () => undefined,
-    log: silentLog,
+    log,
   });
 }
 
@@ -81,5 +81,22 @@ describe("host calls on a web view", () => {
     await handle({ op: "webView.inject", args: { id: "webview-1", script: "1" } });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(done).toEqual(["navigate https://example.test/", "inject 1"]);
+  });
+});
+
+describe("the native lines", () => {
+  it("show a purchase token given bare only masked", async () => {
+    const lines: string[] = [];
+    const handle = await handler([], (_area, text) => void lines.push(text));
+    const token = "bare-purchase-token-0123456789";
+    await handle({ op: "purchase.call", args: { operation: "consumePurchase", args: [token] } });
+    await handle({
+      op: "native.call",
+      args: { module: "AptoideBillingModule", operation: "consume", args: [token] },
+    });
+    expect(lines.slice(0, 2)).toEqual([
+      'purchase client.consumePurchase(["...23456789"])',
+      'AptoideBillingModule.consume(["...23456789"])',
+    ]);
   });
 });

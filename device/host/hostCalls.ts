@@ -42,6 +42,11 @@ type Handlers = {
 
 class BadCall extends Error {}
 
+const BARE_TOKEN_OPERATIONS: ReadonlySet<string> = new Set([
+  "purchase client.consumePurchase",
+  "AptoideBillingModule.consume",
+]);
+
 function text(value: unknown, what: string): string {
   if (typeof value !== "string") throw new BadCall(`${what} must be a text`);
   return value;
@@ -50,19 +55,23 @@ function text(value: unknown, what: string): string {
 export function createHostCallHandler(deps: HostCallDependencies) {
   const { store, records, webViews, log } = deps;
 
+  const logCall = (name: string, args: readonly unknown[]) => {
+    // These take a purchase token bare, where no field name marks it for the redaction.
+    const shown = BARE_TOKEN_OPERATIONS.has(name)
+      ? args.map((arg) => (typeof arg === "string" ? maskPurchaseToken(arg) : arg))
+      : args;
+    log("native", `${name}(${clip(JSON.stringify(shown), 200)})`);
+  };
+
   const handlers: Handlers = {
     "native.call": ({ module, operation, args }) => {
-      log(
-        "native",
-        `${text(module, "module")}.${text(operation, "operation")}(${clip(JSON.stringify(args), 200)})`,
-      );
-      return callNativeOperation(deps.nativeModules(), module, operation, Array.isArray(args) ? args : []);
+      const given = Array.isArray(args) ? args : [];
+      logCall(`${text(module, "module")}.${text(operation, "operation")}`, given);
+      return callNativeOperation(deps.nativeModules(), module, operation, given);
     },
     "purchase.call": ({ operation, args }) => {
       const given = Array.isArray(args) ? args : [];
-      // The consume operation takes the bare token, which no field name marks for the redaction.
-      const shown = text(operation, "operation") === "consumePurchase" ? given.map(maskPurchaseToken) : given;
-      log("native", `purchase client.${operation}(${clip(JSON.stringify(shown), 200)})`);
+      logCall(`purchase client.${text(operation, "operation")}`, given);
       return deps.purchaseClient.call(operation, given);
     },
     "kv.get": ({ key }) => store.getItem(text(key, "key")),

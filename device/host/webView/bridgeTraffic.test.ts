@@ -44,6 +44,18 @@ describe("the bridge traffic lines", () => {
     expect(JSON.stringify(details)).not.toContain("secret-code");
   });
 
+  it("masks a purchase token given bare as the params of a consume, in the line and in device.log", () => {
+    const { lines, details, traffic } = recorded();
+    const token = "bare-purchase-token-0123456789";
+    traffic.fromPage("w", "https://m.example/", request("r1", "aptoideBilling.consume", token));
+    traffic.fromPage("w", "https://m.example/", request("r2", "googleBilling.consume", token));
+    expect(lines).toEqual([
+      '[bridge] → aptoideBilling.consume  "...23456789"',
+      '[bridge] → googleBilling.consume  "...23456789"',
+    ]);
+    expect(JSON.stringify(details)).not.toContain(token);
+  });
+
   it("gives a request and its answer one line each, with the time between them", () => {
     const { lines, details, traffic, advance } = recorded();
     traffic.fromPage("webview-1", "https://m.example/", request("r1", "app.getInfo", { a: 1 }));

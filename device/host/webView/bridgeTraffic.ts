@@ -3,6 +3,7 @@
 // answer, long values cut with their length. The whole message goes to device.log beside the line.
 
 import { readBridgeCustomEventDispatchScript } from "../../../src/bridge/deliveryScript";
+import { summarizeBridgeParams } from "../../../src/capabilities/billing/billingLog";
 import { clip, type DeviceLog } from "../log";
 
 const LONGEST_VALUE = 160;
@@ -48,7 +49,12 @@ export function createBridgeTraffic(log: DeviceLog, now: () => number = Date.now
           asked.set(requestId, now());
           if (asked.size > REMEMBERED_REQUESTS) asked.delete(asked.keys().next().value as string);
         }
-        return log("bridge", `→ ${method}  ${params === undefined ? "" : shown(params)}`.trimEnd(), detail);
+        // As the shell logs them: a purchase token given bare, which no field name marks, is masked.
+        const logged = summarizeBridgeParams(method, params);
+        return log("bridge", `→ ${method}  ${logged === undefined ? "" : shown(logged)}`.trimEnd(), {
+          ...detail,
+          message: { ...message, params: logged },
+        });
       }
       log(
         "bridge",
