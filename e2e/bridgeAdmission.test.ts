@@ -1,6 +1,7 @@
 // Bridge admission on a production build, whose bridge hosts leave out the development web host:
 // a request posted from a page or frame there is dropped without an answer.
 
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoPage, demoRequest, startTestDevice, type TestDevice } from "./testDevice";
 
@@ -43,12 +44,19 @@ describe("bridge admission", () => {
     expect(await demoRequest(page, "app.getInfo")).toMatchObject({ ok: true });
   });
 
-  it("gives no answer to a top page outside the bridge hosts", async () => {
+  it.each([
+    ["a top page outside the bridge hosts", "https://m.kvo-dev.example/"],
+    ["an http page on a bridge host", "http://m.kvo-web.example/"],
+  ])("gives no answer to %s, and answers the https bridge page again", async (_case, address) => {
     const { device } = testDevice;
-    const page = await demoPage(device);
-    await page.evaluate(() => (location.href = "https://m.kvo-dev.example/"));
-    await page.waitForURL("https://m.kvo-dev.example/");
-    const outside = await demoPage(device);
-    expect(await demoRequest(outside, "app.getInfo", 1500)).toBeNull();
+    const go = async (page: Page, url: string) => {
+      await page.evaluate((next) => void (location.href = next), url);
+      await page.waitForURL(url);
+      return demoPage(device);
+    };
+    const refused = await go(await demoPage(device), address);
+    expect(await demoRequest(refused, "app.getInfo", 1500)).toBeNull();
+    const served = await go(refused, "https://m.kvo-web.example/");
+    expect(await demoRequest(served, "app.getInfo")).toMatchObject({ ok: true });
   });
 });

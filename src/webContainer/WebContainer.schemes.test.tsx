@@ -1,5 +1,5 @@
 // Addresses judged by their scheme through the container: top-frame loads (a redirect is one too),
-// new windows and what becomes the current address.
+// new windows, what becomes the current address, and which pages the bridge serves.
 
 import { afterEach, describe, expect, it } from "vitest";
 import { getH5VersionSnapshot } from "./h5Version";
@@ -11,6 +11,9 @@ import {
 } from "./testing/containerHarness";
 
 afterEach(() => resetWebContainerWorld());
+
+const request = (method: string) =>
+  JSON.stringify({ channel: "native-bridge", kind: "request", requestId: "r-1", method, params: {} });
 
 type Fate = "stays" | "opened" | "dropped";
 
@@ -80,5 +83,35 @@ describe("addresses by scheme", () => {
     expect(getH5VersionSnapshot().checkUrl).toBe("https://m.kvo-dev.example/match/7");
     container.report((props) => props.onRenderProcessGone({ didCrash: true }));
     expect(container.page().props.source.uri).toMatch(/^https:\/\/m\.kvo-dev\.example\/match\/7\?_b=\d+$/);
+  });
+
+  it.each(ADDRESSES.map(([address]) => address))(
+    "answers a bridge request posted by %s only when it is an https bridge page",
+    async (url) => {
+      const container = mountWebContainer();
+      container.load(url);
+      container.post(request("app.getInfo"), url);
+      await container.settle();
+      const served = url.startsWith("https://m.kvo-dev.example/");
+      expect(container.responses()).toHaveLength(served ? 1 : 0);
+      if (url.startsWith("http://m.kvo-dev.example/"))
+        expect(container.logsOf("已拒绝非白名单页面的 bridge 消息")).toEqual([
+          [{ url, reason: "not https" }],
+        ]);
+    },
+  );
+
+  it("holds an answer back from an http page on a bridge host that the page is leaving for", async () => {
+    const container = mountWebContainer();
+    const page = "https://m.kvo-dev.example/lobby";
+    container.load(page);
+    container.post(request("app.getInfo"), page);
+    const cleartext = "http://m.kvo-dev.example/lobby";
+    container.report((props) => props.onShouldStartLoadWithRequest({ url: cleartext, isTopFrame: true }));
+    await container.settle();
+    expect(container.responses()).toEqual([]);
+    expect(container.logsOf("bridge 响应脚本已丢弃：当前页面不在 bridge 白名单")).toEqual([
+      [{ url: cleartext, reason: "address-not-https" }],
+    ]);
   });
 });

@@ -55,6 +55,8 @@ describe("checkLocationSync", () => {
       "posting-page-outside-sync-hosts",
     ],
     ["the current address", "https://m.kvo.example/", PAGE, "unchanged"],
+    ["an http page on the hosts", "http://m.kvo.example/match/7", "http://m.kvo.example/lobby", "not-https"],
+    ["an http address from an https page", "http://m.kvo.example/match/7", PAGE, "another-origin"],
   ])("%s: %s", (_case, address, postingUrl, expected) => {
     expect(
       checkLocationSync({ address, postingUrl, locationSyncHosts, currentAddress: "https://m.kvo.example/" }),

@@ -1,4 +1,4 @@
-// Which address changes a page may report: only between addresses of one origin, on the
+// Which address changes a page may report: only between https addresses of one origin, on the
 // location-sync hosts, tested on parsed addresses only.
 
 import { hostMatches } from "../common/hostMatches";
@@ -28,7 +28,11 @@ export function isSameOriginUrl(first: string, second: string): boolean {
 }
 
 export type LocationSyncRefusal =
-  "another-origin" | "posting-page-outside-sync-hosts" | "address-outside-sync-hosts" | "unchanged";
+  | "another-origin"
+  | "not-https"
+  | "posting-page-outside-sync-hosts"
+  | "address-outside-sync-hosts"
+  | "unchanged";
 
 export interface LocationSyncInput {
   /** The address the page reports. */
@@ -47,6 +51,8 @@ export function checkLocationSync({
   currentAddress,
 }: LocationSyncInput): LocationSyncRefusal | undefined {
   if (!isSameOriginUrl(address, postingUrl)) return "another-origin";
+  // As for the bridge, a cleartext page may not steer the address the shell reloads and reports.
+  if (parseUrl(postingUrl)?.protocol !== "https:") return "not-https";
   if (!isWebViewLocationSyncAllowedUrl(postingUrl, locationSyncHosts))
     return "posting-page-outside-sync-hosts";
   if (!isWebViewLocationSyncAllowedUrl(address, locationSyncHosts)) return "address-outside-sync-hosts";

@@ -12,7 +12,9 @@ describe("isBridgeAllowedPage", () => {
   it.each([
     ["https://m.kvo-web.example/home", true],
     ["https://kvo-web.example/", true],
-    ["http://deep.sub.kvosports.example:8080/x", true],
+    ["https://deep.sub.kvosports.example:8080/x", true],
+    ["http://deep.sub.kvosports.example:8080/x", false],
+    ["http://m.kvo-web.example/home", false],
     ["https://notkvo-web.example/", false],
     ["https://accounts.google.com/signin", false],
     ["about:blank", false],
@@ -48,6 +50,14 @@ describe("admitBridgeMessage", () => {
       "outside-bridge-hosts",
     ],
     ["refuses an address that does not parse", request(), "about:srcdoc", "outside-bridge-hosts"],
+    ["refuses an http page on a bridge host", request(), "http://m.kvo-web.example/home", "not-https"],
+    [
+      "refuses a javascript: address on a bridge host",
+      request(),
+      "javascript://m.kvo-web.example/",
+      "outside-bridge-hosts",
+    ],
+    ["judges https before the text", "{oops", "http://m.kvo-web.example/", "not-https"],
     ["judges the host before the text", "{oops", "https://evil.example/", "outside-bridge-hosts"],
     ["refuses a text that is not JSON", "{oops", page, "not-json"],
     ["refuses JSON null", "null", page, "not-json"],
@@ -91,6 +101,20 @@ describe("checkBridgeDelivery", () => {
       outside,
       "document-outside-bridge-hosts",
     ],
+    [
+      "holds back from an http address on a bridge host",
+      true,
+      "http://m.kvo-web.example/home",
+      page,
+      "address-not-https",
+    ],
+    [
+      "holds back from an http document on a bridge host",
+      true,
+      page,
+      "http://m.kvo-web.example/home",
+      "document-not-https",
+    ],
   ])("%s", (_case, hasWebView, currentAddress, topDocumentAddress, refusal) => {
     expect(
       checkBridgeDelivery({
@@ -108,6 +132,7 @@ describe("decideMediaCapture", () => {
   it.each([
     ["https://m.kvo-web.example/scan", top, "grant"],
     ["http://m.kvo-web.example/scan", "http://m.kvo-web.example/home", "prompt"],
+    ["https://m.kvo-web.example/scan", "http://m.kvo-web.example/home", "prompt"],
     ["https://www.youtube.com/embed/1", top, "prompt"],
     ["https://kvo-report.example/frame", top, "prompt"],
     ["https://m.kvo-web.example/scan", "garbage", "prompt"],

@@ -7,13 +7,28 @@ import type { BridgeRequest } from "../bridge/protocol";
 import type { WebViewMediaCaptureDecision, WebViewMediaCaptureRequest } from "../platform/webView";
 import { classifyNavigation } from "./navigationPolicy";
 
+export type BridgePageRefusal = "outside-bridge-hosts" | "not-https";
+
+/**
+ * Whether a page may use the bridge, and why not: only https pages on the bridge hosts, since a
+ * cleartext page on a bridge host could be anyone's on the way and would reach sign-in and billing.
+ */
+export function checkBridgePage(
+  address: string,
+  bridgeAllowedHosts: readonly string[],
+): BridgePageRefusal | undefined {
+  if (classifyNavigation(address, bridgeAllowedHosts) !== "internal") return "outside-bridge-hosts";
+  return new URL(address).protocol === "https:" ? undefined : "not-https";
+}
+
 /** The posting frame's own address decides, so a sub-frame of another host is never admitted. */
 export function isBridgeAllowedPage(address: string, bridgeAllowedHosts: readonly string[]): boolean {
-  return classifyNavigation(address, bridgeAllowedHosts) === "internal";
+  return checkBridgePage(address, bridgeAllowedHosts) === undefined;
 }
 
 /** Why a posted text is no request the shell answers, in the order the checks run. */
-export type BridgeAdmissionRefusal = { reason: "outside-bridge-hosts" } | BridgeRequestRefusal;
+export type BridgeAdmissionRefusal =
+  { reason: "outside-bridge-hosts" } | { reason: "not-https" } | BridgeRequestRefusal;
 
 export type BridgeAdmission = { request: BridgeRequest; reason?: undefined } | BridgeAdmissionRefusal;
 
@@ -27,12 +42,16 @@ export function admitBridgeMessage(
   postingUrl: string,
   bridgeAllowedHosts: readonly string[],
 ): BridgeAdmission {
-  if (!isBridgeAllowedPage(postingUrl, bridgeAllowedHosts)) return { reason: "outside-bridge-hosts" };
-  return readBridgeRequest(text);
+  const refusal = checkBridgePage(postingUrl, bridgeAllowedHosts);
+  return refusal === undefined ? readBridgeRequest(text) : { reason: refusal };
 }
 
 export type BridgeDeliveryRefusal =
-  "no-web-view" | "address-outside-bridge-hosts" | "document-outside-bridge-hosts";
+  | "no-web-view"
+  | "address-outside-bridge-hosts"
+  | "address-not-https"
+  | "document-outside-bridge-hosts"
+  | "document-not-https";
 
 export interface BridgeDeliveryInput {
   hasWebView: boolean;
@@ -56,8 +75,10 @@ export function checkBridgeDelivery({
   bridgeAllowedHosts,
 }: BridgeDeliveryInput): BridgeDeliveryRefusal | undefined {
   if (!hasWebView) return "no-web-view";
-  if (!isBridgeAllowedPage(currentAddress, bridgeAllowedHosts)) return "address-outside-bridge-hosts";
-  if (!isBridgeAllowedPage(topDocumentAddress, bridgeAllowedHosts)) return "document-outside-bridge-hosts";
+  const address = checkBridgePage(currentAddress, bridgeAllowedHosts);
+  if (address !== undefined) return `address-${address}`;
+  const document = checkBridgePage(topDocumentAddress, bridgeAllowedHosts);
+  if (document !== undefined) return `document-${document}`;
   return undefined;
 }
 
@@ -69,10 +90,10 @@ export function decideMediaCapture(
 ): WebViewMediaCaptureDecision {
   if (!URL.canParse(request.url) || !URL.canParse(topPageUrl)) return "prompt";
   const asking = new URL(request.url);
-  // The same host as the top page, and then only an https page that may use the bridge.
+  // The same host as the top page, both https pages that may use the bridge.
   const granted =
-    asking.protocol === "https:" &&
     asking.hostname === new URL(topPageUrl).hostname &&
-    isBridgeAllowedPage(request.url, bridgeAllowedHosts);
+    isBridgeAllowedPage(request.url, bridgeAllowedHosts) &&
+    isBridgeAllowedPage(topPageUrl, bridgeAllowedHosts);
   return granted ? "grant" : "prompt";
 }

@@ -97,8 +97,9 @@ export function handlePageMessage(
 
 function handleBridgeCandidate(data: string, postingUrl: string, context: PageMessageContext): void {
   const admission = admitBridgeMessage(data, postingUrl, context.config().bridgeAllowedHosts);
-  if (admission.reason === "outside-bridge-hosts") {
-    devLog(`${LOG_AREA} 已拒绝非白名单页面的 bridge 消息`, { url: postingUrl });
+  if (admission.reason === "outside-bridge-hosts" || admission.reason === "not-https") {
+    const https = admission.reason === "not-https" ? { reason: "not https" } : {};
+    devLog(`${LOG_AREA} 已拒绝非白名单页面的 bridge 消息`, { url: postingUrl, ...https });
     return;
   }
   devLog(`${LOG_AREA} 收到 WebView bridge 消息`, { url: postingUrl, dataLength: data.length });
