@@ -17,6 +17,7 @@ import { resetNativeEventDeliveryGateForTests } from "../links/deliveryGate";
 import { resetLinkGatewayForTests } from "../links/linkGateway";
 import { resetXOAuthCallbackForTests } from "../links/xOAuthCallback";
 import { resetErrorMonitoringForTests } from "../monitoring/errorMonitoring";
+import { __resetNativeSessionIdentitySnapshotForTests } from "../monitoring/sessionIdentity";
 import { resetClockForTests } from "../platform/clock";
 import { resetConsoleForTests } from "../platform/console";
 import { resetErrorMonitoringClientForTests } from "../platform/errorMonitoring";
@@ -56,6 +57,7 @@ const RESETS: readonly (() => void)[] = [
   resetWebViewReloadForTests,
   resetAppInstallTimeForTests,
   resetErrorMonitoringForTests,
+  __resetNativeSessionIdentitySnapshotForTests,
   resetKeepAwakeForTests,
   () => setAppInstallTimeDepsForTests(),
   () => resetWebHostOverrideForTests(),
