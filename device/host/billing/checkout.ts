@@ -2,20 +2,14 @@
 // (store, product, price; Buy, Cancel, Pending), and the person's tap, or a control command, decides
 // it. A pending purchase waits in the profile until it is completed or declined.
 
+import type { DevicePrompts } from "../prompts";
 import type { CatalogueProduct } from "./catalogue";
 import { newPurchaseToken, type OwnedPurchase, type OwnedPurchases, type StoreId } from "./ownedPurchases";
 
-export const SHEET_CHOICES = ["buy", "cancel", "pending"] as const;
-export type SheetChoice = (typeof SHEET_CHOICES)[number] | "fail";
+/** The sheet's buttons, and "fail": the store gives up on its own. */
+export type SheetChoice = "buy" | "cancel" | "pending" | "fail";
 
-/** A system surface that waits for its answer; answered by a tap or, by its owner, from a command. */
-export interface SheetPrompts {
-  ask(
-    owner: string,
-    prompt: { kind: "sheet"; title: string; message?: string; choices: { id: string; label: string }[] },
-  ): Promise<{ choice: string }>;
-  answer(owner: string, answer: { choice: string }): boolean;
-}
+export type SheetPrompts = Pick<DevicePrompts, "ask" | "answer">;
 
 /** How a store tells the app what became of a purchase. */
 export interface StoreReports {
@@ -40,6 +34,7 @@ export interface Checkout {
 }
 
 const STORE_TITLES: Readonly<Record<StoreId, string>> = { googlePlay: "Google Play", aptoide: "Aptoide" };
+const ORDER_PREFIXES: Readonly<Record<StoreId, string>> = { googlePlay: "GPA", aptoide: "APT" };
 const owner = (id: string) => `purchase:${id}`;
 
 export function createCheckout(options: {
@@ -69,7 +64,7 @@ export function createCheckout(options: {
       id,
       store: sheet.store,
       productId: sheet.productId,
-      orderId: `GPA.${String(now()).slice(-8)}-${id}`,
+      orderId: `${ORDER_PREFIXES[sheet.store]}.${String(now()).slice(-8)}-${id}`,
       purchaseToken: newPurchaseToken(),
       state: choice === "pending" ? "pending" : "purchased",
       purchaseTime: now(),
