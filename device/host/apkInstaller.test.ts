@@ -96,7 +96,16 @@ describe("the device's APK installer", () => {
 
     expect(await installer.control.confirmInstall()).toBe(true);
     expect(lastEvent()).toMatchObject({ status: "install_started", percent: 100 });
-    expect(installer.control.installs).toEqual([{ url: apkUrl, sha256: apk.sha256, bytes: apk.size }]);
+    // The version comes from the package's own listing.
+    expect(installer.control.installs).toEqual([
+      {
+        url: apkUrl,
+        sha256: apk.sha256,
+        bytes: apk.size,
+        versionCode: apk.versionCode,
+        versionName: apk.versionName,
+      },
+    ]);
     expect(await installer.control.pending()).toBeUndefined();
     expect(await installer.control.confirmInstall()).toBe(false);
   });
@@ -108,8 +117,27 @@ describe("the device's APK installer", () => {
     await expect(commands.run(["apk-install", "deny"])).rejects.toThrow('not "deny"');
     await download(apkUrl, { resume: false });
     await waitForStatus("completed");
-    expect(await commands.run(["apk-install", "confirm"])).toBe("installation started");
+    expect(await commands.run(["apk-install", "confirm"])).toMatch(/^installation started; /);
     expect(lastEvent()).toMatchObject({ status: "install_started" });
+  });
+
+  it("keeps the file when the installer is cancelled, and asks again at the next install", async () => {
+    const commands = createControlCommands();
+    registerApkInstallerCommands(commands, installer.control);
+    await download(apkUrl, { resume: false });
+    await waitForStatus("completed");
+    expect(await commands.run(["apk-install", "decline"])).toMatch(/^installation cancelled; /);
+    expect(installer.control.confirmationWaiting).toBe(false);
+    expect(lastEvent()).toMatchObject({ status: "completed" });
+    await expect(commands.run(["apk-install", "decline"])).rejects.toThrow("not asking for a confirmation");
+
+    const openings = installer.control.installerOpenings;
+    const requested = apkRequests().length;
+    await download(apkUrl, { resume: true });
+    expect(installer.control.installerOpenings).toBe(openings + 1);
+    expect(installer.control.confirmationWaiting).toBe(true);
+    // The complete file is not fetched again.
+    expect(apkRequests().length).toBe(requested);
   });
 
   it("opens the installer again for a resume of a complete file, without downloading it again", async () => {

@@ -4,6 +4,7 @@
 // confirmation a test or a person gives through the device. The pending download and the part of the
 // file downloaded so far live in the profile, so they survive a restart of the device.
 
+import { readApkListing } from "../site/apkFile";
 import { DEFAULT_PART_BYTES, downloadRemaining, type DownloadCounters } from "./apkInstallerDownload";
 import { openPendingApkStore, type PendingApkDownload } from "./apkInstallerPending";
 import type { DeviceLog } from "./log";
@@ -24,7 +25,13 @@ export interface ApkInstallRecord {
   url: string;
   sha256?: string;
   bytes: number;
+  /** What the package lists, when it lists its version. */
+  versionCode?: number;
+  versionName?: string;
 }
+
+/** What the system installer asks the user to confirm. */
+export type InstallerConfirmation = ApkInstallRecord;
 
 export interface ApkInstallerControl {
   /** The pending download as the profile keeps it, or nothing. */
@@ -35,6 +42,8 @@ export interface ApkInstallerControl {
   readonly installerOpenings: number;
   /** Accepts the installer's confirmation, as the user would; false when the installer is not open. */
   confirmInstall(): Promise<boolean>;
+  /** Cancels the installer, as the user would; the file stays for a later "install". */
+  declineInstall(): Promise<boolean>;
   /** Every installation the user accepted, oldest first. */
   readonly installs: readonly ApkInstallRecord[];
 }
@@ -46,6 +55,10 @@ export interface ApkInstallerOptions {
   emit(eventName: string, payload: unknown): Promise<void>;
   log: DeviceLog;
   partBytes?: number;
+  /** The installer opened asking for a confirmation, or closed (nothing). */
+  onConfirmation?(asked: InstallerConfirmation | undefined): void;
+  /** The user accepted the installation. */
+  onInstalled?(installed: ApkInstallRecord): void;
 }
 
 export interface ApkInstaller {
@@ -88,7 +101,12 @@ export function createApkInstaller(options: ApkInstallerOptions): ApkInstaller {
   const partBytes = options.partBytes ?? DEFAULT_PART_BYTES;
   const installs: ApkInstallRecord[] = [];
   let running: { downloadId: string; controller: AbortController; done: Promise<void> } | undefined;
-  let confirmation: { pending: PendingApkDownload; bytes: number } | undefined;
+  let confirmation: InstallerConfirmation | undefined;
+  const ask = (asked: InstallerConfirmation | undefined) => {
+    if (asked === undefined && confirmation === undefined) return;
+    confirmation = asked;
+    options.onConfirmation?.(asked);
+  };
   let installerOpenings = 0;
   let stopped = false;
   let queue: Promise<unknown> = Promise.resolve();
@@ -134,8 +152,14 @@ export function createApkInstaller(options: ApkInstallerOptions): ApkInstaller {
       return false;
     }
     await report("completed", { loadedBytes: bytes, totalBytes: bytes, speedBytesPerSec });
-    confirmation = { pending, bytes };
+    const listing = readApkListing(await store.fileHead(200));
     installerOpenings += 1;
+    ask({
+      url: pending.url,
+      bytes,
+      ...(pending.sha256 !== undefined && { sha256: pending.sha256 }),
+      ...listing,
+    });
     log(
       "native",
       `ApkInstaller: the system installer asks to install ${pending.url}; waiting for confirmation`,
@@ -180,7 +204,7 @@ export function createApkInstaller(options: ApkInstallerOptions): ApkInstaller {
 
   async function startNew(url: string, sha256: string | undefined): Promise<DownloadAnswer> {
     await stopRunning();
-    confirmation = undefined;
+    ask(undefined);
     await store.remove();
     const startedAt = Date.now();
     const pending: PendingApkDownload = {
@@ -216,7 +240,7 @@ export function createApkInstaller(options: ApkInstallerOptions): ApkInstaller {
   const forget = () =>
     serial(async () => {
       await stopRunning();
-      confirmation = undefined;
+      ask(undefined);
       await store.remove();
       log("native", "ApkInstaller: pending download forgotten");
     });
@@ -249,16 +273,23 @@ export function createApkInstaller(options: ApkInstallerOptions): ApkInstaller {
       serial(async () => {
         const waiting = confirmation;
         if (!waiting) return false;
-        confirmation = undefined;
-        const { url, sha256 } = waiting.pending;
-        installs.push({ url, bytes: waiting.bytes, ...(sha256 !== undefined && { sha256 }) });
+        ask(undefined);
+        installs.push(waiting);
         await store.remove();
-        log("native", `ApkInstaller: installation of ${url} accepted`);
+        log("native", `ApkInstaller: installation of ${waiting.url} accepted`);
         await report("install_started", {
           loadedBytes: waiting.bytes,
           totalBytes: waiting.bytes,
           speedBytesPerSec: 0,
         });
+        options.onInstalled?.(waiting);
+        return true;
+      }),
+    declineInstall: () =>
+      serial(async () => {
+        if (!confirmation) return false;
+        ask(undefined);
+        log("native", "ApkInstaller: installation cancelled by the user; the file stays for a later install");
         return true;
       }),
     installs,

@@ -3,7 +3,7 @@
 
 import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { appendFile, mkdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { appendFile, mkdir, open, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { writeFileAtomically } from "./fileStore";
 
@@ -33,6 +33,8 @@ export interface PendingApkStore {
   replaceFile(bytes: Buffer): Promise<void>;
   removeFile(): Promise<void>;
   fileDigest(): Promise<string>;
+  /** The first bytes of the file, where a package lists its version. */
+  fileHead(bytes: number): Promise<Buffer>;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -88,6 +90,16 @@ export function openPendingApkStore(profileDir: string): PendingApkStore {
       await writeFile(filePath, bytes);
     },
     removeFile: () => rm(filePath, { force: true }),
+    async fileHead(bytes) {
+      const file = await open(filePath, "r");
+      try {
+        const head = Buffer.alloc(bytes);
+        const { bytesRead } = await file.read(head, 0, bytes, 0);
+        return head.subarray(0, bytesRead);
+      } finally {
+        await file.close();
+      }
+    },
     fileDigest: () =>
       new Promise((resolve, reject) => {
         const hash = createHash("sha256");

@@ -46,14 +46,32 @@ function deviceLocale(): { locale: string; languageCode: string; countryCode: st
   };
 }
 
+export interface InstalledVersion {
+  versionCode: number;
+  versionName: string;
+}
+
+/** The constants that name the installed version. */
+export function versionConstants({ versionCode, versionName }: InstalledVersion) {
+  return { versionCode, versionName, versionUid: `${versionName}-${versionCode}` };
+}
+
 export interface AppInfoInputs {
   flavor: BuildFlavor;
   internalTools: boolean;
   installation: Installation;
   settings: ShellSettings;
+  /** The version an update installed; the checkout's own when none did. */
+  installed?: InstalledVersion;
 }
 
-export function buildAppInfoConstants({ flavor, internalTools, installation, settings }: AppInfoInputs) {
+export function buildAppInfoConstants({
+  flavor,
+  internalTools,
+  installation,
+  settings,
+  installed = { versionCode: DEVICE_VERSION_CODE, versionName: versionName() },
+}: AppInfoInputs) {
   const channel = flavor.replace(/(Dev|Pre|Prod)$/, "");
   const installer = STORE_INSTALLERS[channel] ?? "";
   return {
@@ -62,13 +80,11 @@ export function buildAppInfoConstants({ flavor, internalTools, installation, set
     ...updatePolicyAddresses(flavor, settings),
     installationId: installation.installationId,
     isNewInstallation: installation.isNewInstallation,
-    versionCode: DEVICE_VERSION_CODE,
-    versionName: versionName(),
+    ...versionConstants(installed),
     applicationId: flavor.endsWith("Prod") ? APPLICATION_ID : `${APPLICATION_ID}.${flavor.toLowerCase()}`,
     gitCommit: git("rev-parse", "HEAD"),
     gitBranch: git("rev-parse", "--abbrev-ref", "HEAD"),
     featureTag: "",
-    versionUid: `${versionName()}-${DEVICE_VERSION_CODE}`,
     sourceDevVersionCode: 0,
     sourceDevVersionUid: "",
     ...deviceLocale(),

@@ -20,6 +20,8 @@ import type { ShareControl } from "./shareModule";
 import { registerDeepLinkCommands } from "./deepLinkCommands";
 import type { DeepLinkControl } from "./deepLinkModule";
 import { registerIdentityCommands, type IdentityCommandTargets } from "./identityCommands";
+import { registerInputCommands, type InputControlTarget } from "./inputCommands";
+import { registerUpdateCommands, type UpdateControlTarget } from "./updateCommands";
 
 export interface CommandTargets {
   device: DeviceControlTarget;
@@ -33,10 +35,14 @@ export interface CommandTargets {
   identity: IdentityCommandTargets;
   billing: BillingControlTarget;
   modules: ModuleControlTarget;
+  update: UpdateControlTarget;
+  input: InputControlTarget;
 }
 
 export function registerCommandSet(commands: ControlCommands, targets: CommandTargets): void {
   registerDeviceCommands(commands, targets.device);
+  registerInputCommands(commands, targets.input);
+  registerUpdateCommands(commands, targets.update);
   registerApkInstallerCommands(commands, targets.apkInstaller);
   registerPermissionCommands(commands, targets.permissions);
   registerShareCommands(commands, targets.share);
@@ -70,6 +76,8 @@ export function listCommands(): string[] {
     identity: absent(),
     billing: absent(),
     modules: absent(),
+    update: absent(),
+    input: absent(),
   });
   return commands.list();
 }

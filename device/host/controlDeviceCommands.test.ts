@@ -40,6 +40,7 @@ function device({
       size: async () => size,
       resize: async (next) => void (size = next),
       stop: () => undefined,
+      input: async () => undefined,
     },
     context,
     newestWebView,

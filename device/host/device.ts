@@ -9,11 +9,11 @@ import type { KeyboardEvent } from "../../src/platform/keyboard";
 import type { NetworkState } from "../../src/platform/networkState";
 import type { BuildFlavor } from "../../src/shell/flavors";
 import { getSettings, type ShellSettings } from "../../src/shell/settings";
-import { HOST_BINDING, PAGE_CONSTANTS, type DeviceConstants, type HostCall } from "../shared/protocol";
+import { HOST_BINDING, type DeviceConstants, type HostCall } from "../shared/protocol";
 import { startSite, type SiteControl, type SiteServer } from "../site/site";
 import { APK_INSTALLER_MODULE, createApkInstaller, type ApkInstallerControl } from "./apkInstaller";
 import { APTOIDE_BILLING_MODULE } from "./billing/aptoideModule";
-import { buildAppInfoConstants } from "./appInfoConstants";
+import { buildAppInfoConstants, versionConstants } from "./appInfoConstants";
 import {
   createDeviceIdentityStandIn,
   DEVICE_IDENTITY_MODULE,
@@ -39,6 +39,7 @@ import { openFileKeyValueStore, type FileKeyValueStore } from "./fileStore";
 import { DEFAULT_FLAVOR, DEFAULT_PROFILE, type SiteAddress } from "./flags";
 import { createHostCallHandler } from "./hostCalls";
 import { createDeviceKeepAwake, type DeviceKeepAwake } from "./keepAwake";
+import { readInstalledVersion, writeInstalledVersion } from "./installedVersion";
 import { clip, redactingLog, silentLog, teeLog, withoutShellStamp, type DeviceLog } from "./log";
 import { createDeviceLogFile } from "./logFile";
 import {
@@ -60,12 +61,14 @@ import { startScreen } from "./screen";
 import { openScreenWindow, requireDisplay } from "./screenWindow";
 import { createShareModule, SHARE_MODULE, type ShareControl } from "./shareModule";
 import { createShellHttp } from "./shellHttp";
+import { createInstallerDialog } from "./installerDialog";
+import { createShellLaunch } from "./shellLaunch";
+import { servePolicy } from "../site/policyPresets";
 import { createWebViews, type WebViews } from "./webView/webViews";
 
 export const DEVICE_SCREEN = { width: 390, height: 844 };
 // A phone's status bar and gesture bar.
 const DEVICE_SAFE_AREA = { top: 24, right: 0, bottom: 16, left: 0 };
-const PAGE_START_TIMEOUT_MS = 30_000;
 // The device's own settings (runtime permissions, installed share apps), beside the shell's store.
 const DEVICE_SETTINGS_FILE = "device-settings.json";
 
@@ -82,6 +85,10 @@ export interface DeviceOptions {
   settings?: ShellSettings;
   /** The Android API level the device plays (34 unless told). */
   apiLevel?: number;
+  /** A policy the stand-in serves from the start. */
+  policy?: "soft" | "force";
+  /** The speed at which the stand-in serves the APK, in KiB a second; full speed when left out. */
+  downloadKibPerSec?: number;
   log?: DeviceLog;
   /** The link the app is launched with, held by the DeepLinkModule until the shell attaches. */
   deepLink?: DeepLinkOffer;
@@ -130,6 +137,8 @@ export interface DeviceHandle {
   pressBack(): Promise<boolean>;
   keyboard(event: KeyboardEvent): Promise<void>;
   emitNativeEvent(eventName: string, payload: unknown): Promise<void>;
+  /** Ends the app and starts it again, as a person relaunching it. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -161,6 +170,10 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     const site: SiteServer = await startSite({ settings, log });
     undo.push(() => site.close());
     options.prepareSite?.(site.control);
+    if (options.policy)
+      servePolicy(site.control.updateDocuments, flavor, options.policy, flavor, site.control.apk);
+    if (options.downloadKibPerSec)
+      site.control.setDownload({ bytesPerSec: options.downloadKibPerSec * 1024 });
     const pageServer: PageServer = await startPageServer(pageRoot, options.port ?? 0);
     undo.push(() => pageServer.close());
 
@@ -201,11 +214,13 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     const devicePage = screenWindow?.page ?? browserPage;
     const sendToPage = createPageEventSender(devicePage);
 
+    const installed = await readInstalledVersion(profile.dir);
     const appInfo = buildAppInfoConstants({
       flavor,
       internalTools: options.internalTools === true,
       installation: profile.installation,
       settings,
+      ...(installed && { installed }),
     });
     const apkInstaller = createApkInstaller({
       profileDir: profile.dir,
@@ -213,9 +228,25 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       emit: async (eventName, payload) =>
         void (await sendToPage({ kind: "nativeEvent", eventName, payload })),
       log,
+      onConfirmation: (asked) => installerDialog(asked),
+      // As on a phone, the installation ends the app's process; the person opens it again.
+      onInstalled: (record) =>
+        void (async () => {
+          if (record.versionCode !== undefined && record.versionName !== undefined) {
+            const version = { versionCode: record.versionCode, versionName: record.versionName };
+            await writeInstalledVersion(profile.dir, version);
+            Object.assign(appInfo, versionConstants(version));
+          }
+          log(
+            "device",
+            `installed ${appInfo.versionName} (${appInfo.versionCode}); the app ends and starts again`,
+          );
+          await handle.restart();
+        })().catch((error: unknown) => log("device", `the app did not start again: ${firstLine(error)}`)),
     });
     undo.push(() => apkInstaller.stop());
     const prompts = createDevicePrompts((shown) => sendToPage({ kind: "prompts", prompts: shown }));
+    const installerDialog = createInstallerDialog({ prompts, installer: apkInstaller.control, log });
     const permissions = await openDevicePermissions({
       apiLevel: options.apiLevel ?? DEFAULT_API_LEVEL,
       settings: deviceSettings,
@@ -273,14 +304,6 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       log,
     });
 
-    let pageStarted!: () => void;
-    let pageFailed!: (error: DeviceStartError) => void;
-    const started = new Promise<void>((resolve, reject) => {
-      pageStarted = resolve;
-      pageFailed = reject;
-    });
-    // Awaited once the page is loaded; a failure before that must not count as unhandled.
-    started.catch(() => undefined);
     const handleCall = createHostCallHandler({
       store,
       http: createShellHttp(routing, log),
@@ -293,44 +316,33 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       permissions,
       keepAwake,
       startedAt,
-      onPageStarted: () => pageStarted(),
+      onPageStarted: () => launch.started(),
       log,
     });
-    const constants: DeviceConstants = {
-      nativeModules: describeNativeModules(nativeModules.current()),
-      safeAreaInsets: DEVICE_SAFE_AREA,
-      appState: states.appState,
-      network: states.network,
-      apiLevel: permissions.apiLevel,
-      unavailablePermissions: permissions.unavailable(),
-    };
-    await devicePage.addInitScript(
-      ({ name, value }) => void ((window as unknown as Record<string, unknown>)[name] = value),
-      { name: PAGE_CONSTANTS, value: constants },
-    );
     await devicePage.exposeBinding(HOST_BINDING, (_source, call: HostCall) => handleCall(call));
     const screen = await startScreen({ devicePage, context, webViews, window: screenWindow, log });
     devicePage.on("console", (message) => log("shell", withoutShellStamp(message.text())));
     devicePage.on("pageerror", (error) => {
       log("shell", `uncaught: ${firstLine(error)}`, { stack: error.stack ?? error.message });
-      // Before the shell has started, an uncaught error means it never will.
-      pageFailed(new DeviceStartError(`the shell did not start on the device page: ${firstLine(error)}`));
     });
     context.on("page", (page) => {
       if (page !== devicePage) page.on("console", (message) => log("webview", clip(message.text(), 600)));
     });
 
-    await devicePage.goto(`${pageServer.origin}/`);
-    const timer = setTimeout(
-      () =>
-        pageFailed(
-          new DeviceStartError(
-            `the shell did not start on the device page within ${PAGE_START_TIMEOUT_MS} ms`,
-          ),
-        ),
-      PAGE_START_TIMEOUT_MS,
-    );
-    await started.finally(() => clearTimeout(timer));
+    const launch = createShellLaunch({
+      devicePage,
+      address: `${pageServer.origin}/`,
+      constants: (): DeviceConstants => ({
+        nativeModules: describeNativeModules(nativeModules.current()),
+        safeAreaInsets: DEVICE_SAFE_AREA,
+        appState: states.appState,
+        network: { ...states.network },
+        apiLevel: permissions.apiLevel,
+        unavailablePermissions: permissions.unavailable(),
+      }),
+      end: () => webViews.closeAll(),
+    });
+    await launch.start();
     const overrides = (options.siteAddresses ?? []).map(({ site, origin }) => `, ${site} from ${origin}`);
     log(
       "device",
@@ -376,12 +388,22 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
           return nativeModules.removed();
         },
       },
+      input: { screen, devicePage, newestWebView: () => webViews.newest() },
+      update: {
+        site: site.control,
+        flavor,
+        async restart() {
+          await handle.restart();
+          return `the app started again at ${String(appInfo.versionName)} (${String(appInfo.versionCode)})`;
+        },
+      },
     });
     const control = await startControlServer({ commands: controls, profileDir: profile.dir, log });
     undo.push(() => control.close());
     log("device", `control: npm run device -- help (endpoint ${control.origin})`);
 
     let stopped = false;
+    let restarting: Promise<void> = Promise.resolve();
     const handle: DeviceHandle = {
       flavor,
       profileDir: profile.dir,
@@ -428,6 +450,19 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       keyboard: async (event) => void (await sendToPage({ kind: "keyboard", event })),
       emitNativeEvent: async (eventName, payload) =>
         void (await sendToPage({ kind: "nativeEvent", eventName, payload })),
+      restart() {
+        restarting = restarting
+          .catch(() => undefined)
+          .then(async () => {
+            log("device", "the app ends and starts again");
+            await launch.restart();
+            log(
+              "device",
+              `the app started again at ${String(appInfo.versionName)} (${String(appInfo.versionCode)})`,
+            );
+          });
+        return restarting;
+      },
       async stop() {
         if (stopped) return;
         stopped = true;

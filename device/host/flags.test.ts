@@ -30,6 +30,9 @@ describe("device flags", () => {
       "--url=dev=https://dev.local:8443",
       "--log",
       "native,site,native",
+      "--policy",
+      "force",
+      "--download-speed=256",
     ]);
     expect(parsed).toEqual({
       ok: true,
@@ -45,6 +48,8 @@ describe("device flags", () => {
           { site: "dev", origin: "https://dev.local:8443" },
         ],
         logAreas: ["native", "site"],
+        policy: "force",
+        downloadKibPerSec: 256,
         help: false,
       },
     });
@@ -96,6 +101,8 @@ describe("device flags", () => {
     [["--port", "70000"], /^--port wants a number from 0 to 65535/],
     [["--port", "-1"], /^--port wants a number from 0 to 65535/],
     [["--port", "80a"], /^--port wants a number/],
+    [["--policy", "hard"], /^--policy wants soft or force, not "hard"$/],
+    [["--download-speed", "0"], /^--download-speed wants KiB a second/],
     [["--log", "shell,device"], /^--log wants areas among shell,bridge,native,webview,site, not "device"$/],
     [
       ["--port", "6000"],

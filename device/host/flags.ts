@@ -26,6 +26,9 @@ export interface DeviceFlags {
   logAreas: DeviceLogArea[];
   /** The link the app is launched with, as an intent brings it. */
   deepLink?: string;
+  /** A policy the stand-in serves from the start. */
+  policy?: "soft" | "force";
+  downloadKibPerSec?: number;
   help: boolean;
 }
 
@@ -45,6 +48,8 @@ export const USAGE = [
   "  --url SITE=ADDRESS   serve a site (dev, pre or prod) from ADDRESS, e.g. prod=http://127.0.0.1:5173",
   `  --log AREAS          what the terminal shows, of ${CHOSEN_AREAS.join(",")} (default ${DEFAULT_TERMINAL_AREAS.join(",")}); PROFILE/device.log keeps all`,
   "  --deep-link URL      launch the app with this link, as a tapped link would",
+  "  --policy soft|force  the stand-in serves a soft or a forced update from the start",
+  "  --download-speed KIB the stand-in serves the update's APK at KIB KiB a second",
   "  --help               this text",
 ].join("\n");
 
@@ -63,7 +68,16 @@ export function loadableSites(flavor: BuildFlavor, internalTools: boolean): read
 
 export type FlagsResult = { ok: true; flags: DeviceFlags } | { ok: false; message: string };
 
-const VALUE_FLAGS = ["--flavor", "--profile", "--port", "--url", "--log", "--deep-link"] as const;
+const VALUE_FLAGS = [
+  "--flavor",
+  "--profile",
+  "--port",
+  "--url",
+  "--log",
+  "--deep-link",
+  "--policy",
+  "--download-speed",
+] as const;
 const SWITCHES = ["--internal-tools", "--headless", "--window", "--help"] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
@@ -139,6 +153,18 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
             `--port ${port} is a port Chromium refuses to load pages from; it refuses ${CHROMIUM_REFUSED_PORTS.join(", ")}`,
           );
         flags.port = port;
+        break;
+      }
+      case "--policy":
+        if (value !== "soft" && value !== "force")
+          return fail(`--policy wants soft or force, not "${value}"`);
+        flags.policy = value;
+        break;
+      case "--download-speed": {
+        const speed = /^[0-9]{1,7}$/.test(value) ? Number(value) : NaN;
+        if (!(speed >= 1))
+          return fail(`--download-speed wants KiB a second, a whole number from 1, not "${value}"`);
+        flags.downloadKibPerSec = speed;
         break;
       }
       case "--log": {

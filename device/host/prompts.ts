@@ -15,6 +15,8 @@ export interface DevicePrompts {
   choose(id: string, answer: PromptAnswer): boolean;
   /** The owner's open prompt, oldest first. */
   open(owner: string): DevicePrompt | undefined;
+  /** Takes the owner's open prompt away unanswered, when what it asked about was settled elsewhere. */
+  withdraw(owner: string): boolean;
 }
 
 interface OpenPrompt {
@@ -63,5 +65,12 @@ export function createDevicePrompts(show: (prompts: DevicePrompt[]) => Promise<u
         answer,
       ),
     open: (owner) => opened.find((entry) => entry.owner === owner)?.prompt,
+    withdraw(owner) {
+      const entry = opened.find((open) => open.owner === owner);
+      if (!entry) return false;
+      opened.splice(opened.indexOf(entry), 1);
+      redraw();
+      return true;
+    },
   };
 }

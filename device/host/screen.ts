@@ -32,6 +32,8 @@ export interface DeviceScreen {
   screenshot(): Promise<Buffer>;
   size(): Promise<ScreenSize>;
   resize(size: ScreenSize): Promise<void>;
+  /** Input for the web view page, as the screen forwards a person's. */
+  input(input: ScreenInput): Promise<void>;
   stop(): void;
 }
 
@@ -155,6 +157,7 @@ export async function startScreen(options: ScreenOptions): Promise<DeviceScreen>
       return devicePage.screenshot({ type: "png" });
     },
     size: () => devicePage.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight })),
+    input: forward,
     async resize(size) {
       if (options.window) await options.window.resize(size);
       else await devicePage.setViewportSize(size);

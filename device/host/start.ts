@@ -27,6 +27,8 @@ async function main(): Promise<number> {
     port: flags.port,
     siteAddresses: flags.siteAddresses,
     ...(flags.deepLink === undefined ? {} : { deepLink: { rawUrl: flags.deepLink } }),
+    ...(flags.policy && { policy: flags.policy }),
+    ...(flags.downloadKibPerSec && { downloadKibPerSec: flags.downloadKibPerSec }),
     log,
   });
   log("device", "press Ctrl-C to stop");

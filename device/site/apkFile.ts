@@ -7,7 +7,6 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 
 /** One above the version code the device reports for itself, so the file is always an update. */
 export const STAND_IN_APK_VERSION_CODE = 101;
-export const STAND_IN_APK_VERSION_NAME = "0.1.1";
 const STAND_IN_APK_BYTES = 2 * 1024 * 1024;
 
 export interface StandInApk {
@@ -26,9 +25,22 @@ export interface StandInApkFile extends StandInApk {
   readonly bytes: Buffer;
 }
 
+/** The version name the stand-in gives a build: 101 is 0.1.1, 102 is 0.1.2. */
+export function standInVersionName(versionCode: number): string {
+  return `0.1.${Math.max(0, versionCode - 100)}`;
+}
+
+const LISTING = /^kvo stand-in APK versionCode=(\d+) versionName=(\S+)\n/;
+
+/** The version an APK's listing names, as the system's installer reads it from the package. */
+export function readApkListing(head: Buffer): { versionCode: number; versionName: string } | undefined {
+  const match = LISTING.exec(head.subarray(0, 200).toString("latin1"));
+  return match ? { versionCode: Number(match[1]), versionName: match[2] ?? "" } : undefined;
+}
+
 export function makeStandInApk(
   versionCode = STAND_IN_APK_VERSION_CODE,
-  versionName = STAND_IN_APK_VERSION_NAME,
+  versionName = standInVersionName(versionCode),
 ): StandInApkFile {
   const bytes = Buffer.alloc(STAND_IN_APK_BYTES);
   const header = Buffer.from(`kvo stand-in APK versionCode=${versionCode} versionName=${versionName}\n`);
@@ -68,7 +80,39 @@ function requestedRange(header: string | undefined, size: number): { start: numb
   return start >= size || end < start ? "bad" : { start, end };
 }
 
-export function serveApk(request: IncomingMessage, response: ServerResponse, apk: StandInApkFile): void {
+// A slow answer goes out in slices, so that a download's progress can be watched.
+const SLICE_MS = 50;
+
+function send(response: ServerResponse, body: Buffer, bytesPerSec: number | undefined): void {
+  if (!bytesPerSec) {
+    response.end(body);
+    return;
+  }
+  const slice = Math.max(1, Math.round((bytesPerSec * SLICE_MS) / 1000));
+  let sent = 0;
+  const next = () => {
+    if (response.destroyed) return;
+    const end = Math.min(body.length, sent + slice);
+    response.write(body.subarray(sent, end));
+    sent = end;
+    if (sent < body.length) setTimeout(next, SLICE_MS);
+    else response.end();
+  };
+  next();
+}
+
+/** Where a request for the file starts, in bytes. */
+export function requestedStart(request: IncomingMessage, size: number): number {
+  const range = requestedRange(request.headers.range, size);
+  return request.headers.range === undefined || range === "bad" ? 0 : range.start;
+}
+
+export function serveApk(
+  request: IncomingMessage,
+  response: ServerResponse,
+  apk: StandInApkFile,
+  bytesPerSec?: number,
+): void {
   const headers = {
     "content-type": "application/vnd.android.package-archive",
     "accept-ranges": "bytes",
@@ -80,7 +124,7 @@ export function serveApk(request: IncomingMessage, response: ServerResponse, apk
   // A range of another version of the file would corrupt the download: send the whole file instead.
   if (rangeHeader === undefined || (ifRange !== undefined && ifRange !== apk.etag)) {
     response.writeHead(200, { ...headers, "content-length": apk.size });
-    response.end(apk.bytes);
+    send(response, apk.bytes, bytesPerSec);
     return;
   }
   const range = requestedRange(rangeHeader, apk.size);
@@ -94,5 +138,5 @@ export function serveApk(request: IncomingMessage, response: ServerResponse, apk
     "content-length": range.end - range.start + 1,
     "content-range": `bytes ${range.start}-${range.end}/${apk.size}`,
   });
-  response.end(apk.bytes.subarray(range.start, range.end + 1));
+  send(response, apk.bytes.subarray(range.start, range.end + 1), bytesPerSec);
 }

@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { getSettings, type ShellSettings } from "../../src/shell/settings";
 import type { DeviceLog } from "../host/log";
-import { makeStandInApk, serveApk, type StandInApk } from "./apkFile";
+import { makeStandInApk, requestedStart, serveApk, type StandInApk, type StandInApkFile } from "./apkFile";
 import { createSiteFailures, type SiteFailure } from "./failures";
 import { standInReleaseCatalog } from "./releaseCatalog";
 import { createUpdateDocuments, type PolicyAddress, type UpdateDocuments } from "./updateDocuments";
@@ -35,6 +35,14 @@ export interface SiteRequestRecord {
   path: string;
 }
 
+/** How the release host serves an APK: at a speed, and failing once at a point of the file. */
+export interface ApkDownloadBehaviour {
+  /** Bytes a second; full speed when left out. */
+  bytesPerSec?: number;
+  /** The first request for a part at or past this percent of the file fails (once). */
+  failAtPercent?: number;
+}
+
 export interface SiteControl {
   /** Makes a path fail as described until cleared. */
   fail(path: string, failure: SiteFailure): void;
@@ -48,8 +56,14 @@ export interface SiteControl {
   setPolicy(document: unknown, address?: PolicyAddress): void;
   /** Serves this release catalog instead of the stand-in's own, or none when undefined. */
   setCatalog(document: unknown): void;
-  /** The APK on the release host, which the stand-in's own catalog offers to Dev builds. */
+  /** The APK that the stand-in's own catalog offers to Dev builds, on the release host. */
   readonly apk: StandInApk;
+  /** Offers a build of this version code in the catalog instead; a bad digest makes its check fail. */
+  offerBuild(versionCode: number, options?: { badDigest?: boolean }): StandInApk;
+  /** Whether the offered build's catalog entry carries a digest that does not match the file. */
+  readonly offersBadDigest: boolean;
+  readonly download: ApkDownloadBehaviour;
+  setDownload(behaviour: ApkDownloadBehaviour): void;
   /** Every request the stand-in answered, oldest first. */
   readonly requests: readonly SiteRequestRecord[];
 }
@@ -122,8 +136,12 @@ export async function startSite(
   const settings = options.settings ?? getSettings();
   const webHosts = new Set([settings.web.productionHost, settings.web.developmentHost]);
   const failures = createSiteFailures();
-  const apk = makeStandInApk();
-  const updateDocuments = createUpdateDocuments(standInReleaseCatalog(apk));
+  const apks = new Map<string, StandInApkFile>();
+  let offered = makeStandInApk();
+  let badDigest = false;
+  apks.set(offered.path, offered);
+  const updateDocuments = createUpdateDocuments(standInReleaseCatalog(offered));
+  let download: ApkDownloadBehaviour = {};
   const requests: SiteRequestRecord[] = [];
   let commitHash = "demo-commit-0001";
 
@@ -151,7 +169,20 @@ export async function startSite(
         return;
       }
       if (webHosts.has(host) && (await serveDemo(request, response, path, commitHash))) return;
-      if (path === apk.path) return serveApk(request, response, apk);
+      const apk = apks.get(path);
+      if (apk) {
+        const { failAtPercent, bytesPerSec } = download;
+        if (
+          failAtPercent !== undefined &&
+          requestedStart(request, apk.size) >= (apk.size * failAtPercent) / 100
+        ) {
+          download = { ...download, failAtPercent: undefined };
+          response.writeHead(500, { "content-type": "text/plain; charset=utf-8" });
+          response.end(`The download fails at ${failAtPercent}%, as asked\n`);
+          return;
+        }
+        return serveApk(request, response, apk, bytesPerSec);
+      }
       if (serveUpdateDocument(request, response, updateDocuments, path)) return;
       response.writeHead(404, { "content-type": "text/plain; charset=utf-8" });
       response.end(`Nothing at ${host}${path}\n`);
@@ -181,7 +212,27 @@ export async function startSite(
       updateDocuments,
       setPolicy: (document, address) => updateDocuments.setPolicy(document, address),
       setCatalog: (document) => updateDocuments.setCatalog(document),
-      apk,
+      get apk() {
+        return offered;
+      },
+      offerBuild(versionCode, options = {}) {
+        offered = apks.get(`/builds/kvo-${versionCode}.apk`) ?? makeStandInApk(versionCode);
+        apks.set(offered.path, offered);
+        badDigest = options.badDigest === true;
+        const catalog = standInReleaseCatalog(offered);
+        if (badDigest)
+          for (const artifact of catalog.devBuilds.flatMap((build) => build.artifacts))
+            artifact.sha256 = "0".repeat(64);
+        updateDocuments.setCatalog(catalog);
+        return offered;
+      },
+      get offersBadDigest() {
+        return badDigest;
+      },
+      get download() {
+        return { ...download };
+      },
+      setDownload: (behaviour) => void (download = { ...behaviour }),
       requests,
     },
     close: () =>

@@ -228,7 +228,10 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
           "webview",
           `${id}: the page moved on before ${what} reached it; dropped, as a phone's web view drops it`,
         );
-      else log("webview", `${id}: ${what} failed: ${clip(message, 200)}`, { error: message });
+      else
+        log("webview", `${id}: ${what} failed: ${clip(message.split("\n", 1)[0] ?? "", 200)}`, {
+          error: message,
+        });
     });
   };
 

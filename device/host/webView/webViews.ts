@@ -136,6 +136,7 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
       opening.clear();
       for (const made of all) await (await made)?.close();
       byPage.clear();
+      newestOpened = undefined;
     },
   };
   return webViews;

@@ -171,6 +171,8 @@
   if (query.get("listen") !== "manual") request("link.markListenersReady");
   // The registration lasts until the next page load starts, so the page registers at every load.
   if (query.get("downloadUi") === "1") request("appUpdate.registerDownloadUi", { schemaVersion: 1 });
+  // The shell already has a status when the page loads; its event may have come before the page did.
+  request("appUpdate.getStatus");
   request("app.getInfo").then(function (response) {
     document.getElementById("app-info").textContent = JSON.stringify(
       response && (response.ok ? response.result : response.error),

@@ -1,0 +1,44 @@
+// The system installer's confirmation on the device screen: a system dialog with Cancel and
+// Install while the installer waits, answered by a tap or by `apk-install decline|confirm`, which
+// the terminal names.
+
+import type { ApkInstallerControl, InstallerConfirmation } from "./apkInstaller";
+import type { DeviceLog } from "./log";
+import type { DevicePrompts } from "./prompts";
+
+const OWNER = "apk installer";
+
+export interface InstallerDialogOptions {
+  prompts: DevicePrompts;
+  installer: ApkInstallerControl;
+  log: DeviceLog;
+}
+
+/** Shows the dialog for a confirmation the installer asks for, or takes it away (nothing). */
+export function createInstallerDialog({ prompts, installer, log }: InstallerDialogOptions) {
+  return (asked: InstallerConfirmation | undefined): void => {
+    if (!asked) {
+      // Answered elsewhere (a command, a new download): the dialog goes without a second answer.
+      prompts.withdraw(OWNER);
+      return;
+    }
+    const version = asked.versionName ? ` ${asked.versionName} (${asked.versionCode ?? "?"})` : "";
+    log(
+      "device",
+      `the system installer asks to install the update${version}: answer on screen, or with npm run device -- apk-install confirm (Install) or apk-install decline (Cancel)`,
+    );
+    void prompts
+      .ask(OWNER, {
+        kind: "dialog",
+        title: "Install update?",
+        message: `Do you want to install this update${version} to this existing app?`,
+        choices: [
+          { id: "decline", label: "Cancel" },
+          { id: "confirm", label: "Install" },
+        ],
+      })
+      .then((answer) =>
+        answer.choice === "confirm" ? installer.confirmInstall() : installer.declineInstall(),
+      );
+  };
+}
