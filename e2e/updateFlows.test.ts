@@ -83,7 +83,7 @@ describe("update flows from the command line", () => {
     expect(await dialog().getByRole("button").allTextContents()).toEqual(["Cancel", "Install"]);
     expect(testDevice.lines).toContainEqual(
       expect.stringMatching(
-        /\[device\] Install update\? .* npm run device -- apk-install confirm \(Install\)/,
+        /^\[device\] the system installer asks .* npm run device -- apk-install confirm \(Install\) or apk-install decline \(Cancel\)$/,
       ),
     );
 
