@@ -131,6 +131,13 @@ describe("a forced update", () => {
 
   it("without the page's download screen shows the shell's overlay after the grace, and downloads to Install update", async () => {
     const { device } = testDevice;
+    // The installation above started the app again at 101: the next forced update goes to 102.
+    device.site.offerBuild(102);
+    device.site.setPolicy(
+      { schemaVersion: 1, channels: { [FLAVOR]: { enabled: true, minSupportedVersionCode: 102 } } },
+      { channelOf: FLAVOR },
+    );
+    await device.restart();
     // A new page load forgets the registration; this page does not register again.
     const forgottenAt = Date.now();
     await loadDemo("/");
@@ -150,6 +157,11 @@ describe("a forced update", () => {
     expect(await overlay().textContent()).toContain("Update ready");
     expect(device.apkInstaller.confirmationWaiting).toBe(true);
 
+    // The installer opened by itself over the overlay; once cancelled, the overlay's button opens it again.
+    expect(await device.apkInstaller.declineInstall()).toBe(true);
+    await vi.waitFor(async () =>
+      expect(await device.devicePage.getByTestId("device-prompt").count()).toBe(0),
+    );
     const opened = device.apkInstaller.installerOpenings;
     await pressOverlayAction();
     await vi.waitFor(() => expect(device.apkInstaller.installerOpenings).toBe(opened + 1));

@@ -466,6 +466,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       async stop() {
         if (stopped) return;
         stopped = true;
+        await restarting.catch(() => undefined);
         screen.stop();
         await control.close();
         await apkInstaller.stop();

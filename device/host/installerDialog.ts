@@ -17,11 +17,10 @@ export interface InstallerDialogOptions {
 /** Shows the dialog for a confirmation the installer asks for, or takes it away (nothing). */
 export function createInstallerDialog({ prompts, installer, log }: InstallerDialogOptions) {
   return (asked: InstallerConfirmation | undefined): void => {
-    if (!asked) {
-      // Answered elsewhere (a command, a new download): the dialog goes without a second answer.
-      prompts.withdraw(OWNER);
-      return;
-    }
+    // Answered elsewhere (a command, a new download) or asked again: the dialog on screen goes
+    // without a second answer.
+    while (prompts.withdraw(OWNER));
+    if (!asked) return;
     const version = asked.versionName ? ` ${asked.versionName} (${asked.versionCode ?? "?"})` : "";
     log(
       "device",
