@@ -3,7 +3,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { FALLBACK_GRACE_MS } from "../src/apkInstaller/apkDownloadFallbackRules";
+import { FALLBACK_GRACE_MS } from "../src/appUpdate/apkDownloadFallbackRules";
 import { demoPage, startTestDevice, type BridgeAnswer, type TestDevice } from "./testDevice";
 
 let testDevice: TestDevice;

@@ -34,7 +34,7 @@ vi.mock("../webContainer/WebContainer", () => ({
   },
 }));
 vi.mock("../appUpdate/AppUpdateGate", () => ({ AppUpdateGate: child("app-update-gate") }));
-vi.mock("../apkInstaller/ApkDownloadFallbackGate", () => ({
+vi.mock("../appUpdate/ApkDownloadFallbackGate", () => ({
   ApkDownloadFallbackGate: child("apk-fallback-gate"),
 }));
 vi.mock("../devTools/ScreenLogger", () => ({

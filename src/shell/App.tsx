@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useRef, useState } from "react";
 import { View } from "react-native";
-import { ApkDownloadFallbackGate } from "../apkInstaller/ApkDownloadFallbackGate";
+import { ApkDownloadFallbackGate } from "../appUpdate/ApkDownloadFallbackGate";
 import { AppUpdateGate } from "../appUpdate/AppUpdateGate";
 import { installScreenLogger, ScreenLogger } from "../devTools/ScreenLogger";
 import { setDeepLinkFunnelTracker } from "../links/deepLinkFunnel";

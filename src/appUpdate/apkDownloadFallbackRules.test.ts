@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { AppUpdateCheckResult } from "../appUpdate/updateCheck";
+import type { AppUpdateCheckResult } from "./updateCheck";
 import {
   fallbackCopy,
   forceKeyOf,
@@ -8,7 +8,7 @@ import {
   shouldShowNativeDownloadFallback,
   shouldShowNativeForceDecisionFallback,
 } from "./apkDownloadFallbackRules";
-import type { ApkNativeFallback } from "./apkDownloadSession";
+import type { ApkNativeFallback } from "../apkInstaller/apkDownloadSession";
 
 describe("overlay texts", () => {
   it.each([

@@ -1,26 +1,23 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installUpdateTestWorld, resetUpdateTestWorld } from "./testing/updateTestWorld";
-import {
-  markAppUpdateDownloadUiUnavailable,
-  registerAppUpdateDownloadUi,
-} from "../appUpdate/appUpdateEvents";
+import { installUpdateTestWorld, resetUpdateTestWorld } from "../apkInstaller/testing/updateTestWorld";
+import { markAppUpdateDownloadUiUnavailable, registerAppUpdateDownloadUi } from "./appUpdateEvents";
 import {
   channelFor,
   installTestUpdateSite,
   TEST_APK_URL,
   type TestDecisionKind,
   type TestUpdateSite,
-} from "../appUpdate/testing/updateSite";
-import { checkForUpdate } from "../appUpdate/updateCheck";
+} from "./testing/updateSite";
+import { checkForUpdate } from "./updateCheck";
 import { createMemoryBackHandler, setBackHandler, type MemoryBackHandler } from "../platform/backHandler";
 import { createFakeClock, setClock, type FakeClock } from "../platform/clock";
 import { type MemoryKeyValueStore } from "../platform/keyValueStore";
 import { createMemoryUrlOpener, setUrlOpener, type MemoryUrlOpener } from "../platform/urlOpener";
 import { installAppInfoModule } from "../shell/testing/appInfoConstants";
 import { ApkDownloadFallbackGate } from "./ApkDownloadFallbackGate";
-import { APK_DOWNLOAD_SESSION_KEY, downloadAndInstallApkNative } from "./apkDownloadSession";
-import { type FakeApkInstaller } from "./testing/fakeApkInstaller";
+import { APK_DOWNLOAD_SESSION_KEY, downloadAndInstallApkNative } from "../apkInstaller/apkDownloadSession";
+import { type FakeApkInstaller } from "../apkInstaller/testing/fakeApkInstaller";
 
 let clock: FakeClock;
 let back: MemoryBackHandler;

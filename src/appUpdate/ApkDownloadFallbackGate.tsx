@@ -12,12 +12,9 @@ import {
   type TextStyle,
   type ViewStyle,
 } from "react-native";
-import {
-  isAppUpdateDownloadUiReady,
-  subscribeAppUpdateDownloadUiCapability,
-} from "../appUpdate/appUpdateEvents";
-import { getLastAppUpdateResult, subscribeAppUpdate } from "../appUpdate/updateCheck";
-import { startCurrentAppUpdate } from "../appUpdate/updateTargets";
+import { isAppUpdateDownloadUiReady, subscribeAppUpdateDownloadUiCapability } from "./appUpdateEvents";
+import { getLastAppUpdateResult, subscribeAppUpdate } from "./updateCheck";
+import { startCurrentAppUpdate } from "./updateTargets";
 import { getBackHandler } from "../platform/backHandler";
 import { getClock, getScheduler } from "../platform/clock";
 import { SafeAreaView } from "../platform/safeArea";
@@ -41,7 +38,7 @@ import {
   retryApkDownloadNative,
   subscribeApkDownloadProgress,
   type ApkDownloadProgress,
-} from "./apkDownloadSession";
+} from "../apkInstaller/apkDownloadSession";
 import logoPicture from "./assets/mobile-header-logo.png";
 import rocketPicture from "./assets/app-update-rocket.png";
 

@@ -1,8 +1,8 @@
 // The rules of the forced-update overlay: when it stands in for the page's download screen, which
 // texts it shows, and how it writes byte counts.
 
-import type { AppUpdateCheckResult } from "../appUpdate/updateCheck";
-import type { ApkDownloadProgress } from "./apkDownloadSession";
+import type { AppUpdateCheckResult } from "./updateCheck";
+import type { ApkDownloadProgress } from "../apkInstaller/apkDownloadSession";
 
 export const FALLBACK_GRACE_MS = 2500;
 export const ESCAPE_PRESS_COUNT = 8;
