@@ -1,5 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetShellStateForTests } from "../testing/resetShellState";
 import type { NativeBridgeEvent } from "../bridge/eventTypes";
 import {
   createMemoryAppState,
@@ -7,21 +8,14 @@ import {
   type AppStateStatus,
   type MemoryAppState,
 } from "../platform/appState";
-import {
-  createFakeClock,
-  flushMicrotasks,
-  resetClockForTests,
-  setClock,
-  type FakeClock,
-} from "../platform/clock";
+import { createFakeClock, flushMicrotasks, setClock, type FakeClock } from "../platform/clock";
 import { createMemoryKeyValueStore, setKeyValueStore } from "../platform/keyValueStore";
-import { setNativeModules } from "../platform/nativeModules";
 import { installAppInfoModule } from "../shell/testing/appInfoConstants";
 import { AppUpdateGate } from "./AppUpdateGate";
 import { handleAppUpdateBridge } from "./appUpdateBridge";
-import { resetAppUpdateBridgeForTests, setAppUpdateNativeEventEmitter } from "./appUpdateEvents";
+import { setAppUpdateNativeEventEmitter } from "./appUpdateEvents";
 import { channelFor, installTestUpdateSite, TEST_POLICY_URL } from "./testing/updateSite";
-import { resetAppUpdateServiceForTests, subscribeAppUpdate } from "./updateCheck";
+import { subscribeAppUpdate } from "./updateCheck";
 
 let clock: FakeClock;
 let appState: MemoryAppState;
@@ -51,10 +45,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  resetAppUpdateBridgeForTests();
-  resetAppUpdateServiceForTests();
-  resetClockForTests();
-  setNativeModules({});
+  resetShellStateForTests();
 });
 
 describe("the update gate", () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createFakeClock, resetClockForTests, setClock } from "../platform/clock";
+import { resetShellStateForTests } from "../testing/resetShellState";
+import { createFakeClock, setClock } from "../platform/clock";
 import { clearSoftDismiss, loadSoftDismiss, recordSoftDismiss } from "./softDismiss";
-import { resetAppUpdateServiceForTests } from "./updateCheck";
 import { decideUpdate } from "./updateDecision";
 import { parseUpdatePolicyDocument } from "./updatePolicyDocument";
 import { configureAppUpdateService } from "./updateServiceOptions";
-import { createMemoryKvStore, resetJsonRecordStoreForTests, setJsonRecordStore } from "../common/jsonRecords";
+import { createMemoryKvStore, setJsonRecordStore } from "../common/jsonRecords";
 import { STORAGE_KEYS } from "./updateStorage";
 
 const appInfo = {
@@ -23,11 +23,7 @@ beforeEach(() => {
   setJsonRecordStore(store);
   setClock(createFakeClock(5_000));
 });
-afterEach(() => {
-  resetAppUpdateServiceForTests();
-  resetJsonRecordStoreForTests();
-  resetClockForTests();
-});
+afterEach(() => resetShellStateForTests());
 
 describe("the soft-dismiss record", () => {
   it("stores the decision's flavor, policy time and latest with the current time, and clears it", async () => {

@@ -1,13 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetShellStateForTests } from "../testing/resetShellState";
 import type { NativeBridgeEvent } from "../bridge/eventTypes";
-import { createFakeClock, resetClockForTests, setClock } from "../platform/clock";
-import {
-  createRecordingConsole,
-  resetConsoleForTests,
-  setConsole,
-  type RecordingConsole,
-} from "../platform/console";
-import { setNativeModules } from "../platform/nativeModules";
+import { createFakeClock, setClock } from "../platform/clock";
+import { createRecordingConsole, setConsole, type RecordingConsole } from "../platform/console";
 import type { OperationPushTracking } from "../push/operationPush";
 import { installAppInfoModule } from "../shell/testing/appInfoConstants";
 import { getWebContainerConfig } from "../shell/webSites";
@@ -17,7 +12,6 @@ import {
   getLinkGatewayPolicy,
   ingestInboundLink,
   isLinkGatewayDeliveryReady,
-  resetLinkGatewayForTests,
   setLinkGatewayDeliveryReady,
   setLinkGatewayNativeEventEmitter,
 } from "./linkGateway";
@@ -61,12 +55,7 @@ beforeEach(() => {
   setConsole(output);
 });
 
-afterEach(() => {
-  resetLinkGatewayForTests();
-  resetConsoleForTests();
-  resetClockForTests();
-  setNativeModules({});
-});
+afterEach(() => resetShellStateForTests());
 
 describe("the gateway's policy", () => {
   it("is configured early from the flavor's own hosts, once", () => {
