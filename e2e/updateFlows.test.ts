@@ -4,7 +4,7 @@
 
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { FALLBACK_GRACE_MS } from "../src/apkInstaller/apkDownloadFallbackRules";
+import { FALLBACK_GRACE_MS } from "../src/appUpdate/apkDownloadFallbackRules";
 import { demoPage, startTestDevice, type TestDevice } from "./testDevice";
 
 let testDevice: TestDevice;
