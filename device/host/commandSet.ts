@@ -13,6 +13,8 @@ import { registerDeviceCommands, type DeviceControlTarget } from "./controlDevic
 import type { FileKeyValueStore } from "./fileStore";
 import { registerKeepAwakeCommand, type DeviceKeepAwake } from "./keepAwake";
 import { registerKvCommands } from "./kvCommands";
+import { registerMonitoringCommands } from "./monitoringCommands";
+import type { MonitoringFile } from "./monitoringFile";
 import { registerPermissionCommands } from "./permissionCommands";
 import type { DevicePermissions } from "./runtimePermissions";
 import { registerShareCommands } from "./shareCommands";
@@ -37,6 +39,7 @@ export interface CommandTargets {
   modules: ModuleControlTarget;
   update: UpdateControlTarget;
   input: InputControlTarget;
+  monitoring: Pick<MonitoringFile, "last">;
 }
 
 export function registerCommandSet(commands: ControlCommands, targets: CommandTargets): void {
@@ -51,6 +54,7 @@ export function registerCommandSet(commands: ControlCommands, targets: CommandTa
   registerDeepLinkCommands(commands, targets.deepLinks);
   registerIdentityCommands(commands, targets.identity);
   registerBillingCommands(commands, targets.billing, targets.modules);
+  registerMonitoringCommands(commands, targets.monitoring);
 }
 
 /** A target for listing only: any use of it says that no device runs. */
@@ -78,6 +82,7 @@ export function listCommands(): string[] {
     modules: absent(),
     update: absent(),
     input: absent(),
+    monitoring: absent(),
   });
   return commands.list();
 }

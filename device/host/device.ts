@@ -10,6 +10,7 @@ import type { NetworkState } from "../../src/platform/networkState";
 import type { BuildFlavor } from "../../src/shell/flavors";
 import { getSettings, type ShellSettings } from "../../src/shell/settings";
 import { HOST_BINDING, type DeviceConstants, type HostCall } from "../shared/protocol";
+import type { MonitoringAnswer } from "../site/monitoringEnvelopes";
 import { startSite, type SiteControl, type SiteServer } from "../site/site";
 import { APK_INSTALLER_MODULE, createApkInstaller, type ApkInstallerControl } from "./apkInstaller";
 import { APTOIDE_BILLING_MODULE } from "./billing/aptoideModule";
@@ -42,6 +43,7 @@ import { createDeviceKeepAwake, type DeviceKeepAwake } from "./keepAwake";
 import { readInstalledVersion, writeInstalledVersion } from "./installedVersion";
 import { clip, redactingLog, silentLog, teeLog, withoutShellStamp, type DeviceLog } from "./log";
 import { createDeviceLogFile } from "./logFile";
+import { createMonitoringFile } from "./monitoringFile";
 import {
   createNativeModuleRegistry,
   describeNativeModules,
@@ -89,6 +91,8 @@ export interface DeviceOptions {
   policy?: "soft" | "force";
   /** The speed at which the stand-in serves the APK, in KiB a second; full speed when left out. */
   downloadKibPerSec?: number;
+  /** How the stand-in's monitoring endpoint answers envelopes (accepts them unless told). */
+  monitoringAnswer?: MonitoringAnswer;
   log?: DeviceLog;
   /** The link the app is launched with, held by the DeepLinkModule until the shell attaches. */
   deepLink?: DeepLinkOffer;
@@ -167,7 +171,14 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         `a device already runs on the profile ${profile.dir} (control ${running.origin}); stop it or give another --profile`,
       );
     const pageRoot = await buildDevicePage(log);
-    const site: SiteServer = await startSite({ settings, log });
+    const monitoringFile = createMonitoringFile(profile.dir, log);
+    // Records arrive only once the shell runs, after the profile folder is made.
+    const site: SiteServer = await startSite({
+      settings,
+      log,
+      onMonitoringRecord: (record) => monitoringFile.add(record),
+    });
+    if (options.monitoringAnswer) site.control.setMonitoringAnswer(options.monitoringAnswer);
     undo.push(() => site.close());
     options.prepareSite?.(site.control);
     if (options.policy)
@@ -339,6 +350,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         network: { ...states.network },
         apiLevel: permissions.apiLevel,
         unavailablePermissions: permissions.unavailable(),
+        monitoringDsn: settings.monitoring.dsn,
       }),
       end: () => webViews.closeAll(),
     });
@@ -397,6 +409,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
           return `the app started again at ${String(appInfo.versionName)} (${String(appInfo.versionCode)})`;
         },
       },
+      monitoring: monitoringFile,
     });
     const control = await startControlServer({ commands: controls, profileDir: profile.dir, log });
     undo.push(() => control.close());

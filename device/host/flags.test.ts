@@ -11,6 +11,7 @@ describe("device flags", () => {
         internalTools: false,
         headless: false,
         logAreas: ["shell", "bridge"],
+        monitoringAnswer: { kind: "accept" },
       },
     });
     expect(DEFAULT_FLAVOR).toMatch(/Dev$/);
@@ -33,6 +34,7 @@ describe("device flags", () => {
       "--policy",
       "force",
       "--download-speed=256",
+      "--monitoring-answer=reject=503",
     ]);
     expect(parsed).toEqual({
       ok: true,
@@ -50,6 +52,7 @@ describe("device flags", () => {
         logAreas: ["native", "site"],
         policy: "force",
         downloadKibPerSec: 256,
+        monitoringAnswer: { kind: "reject", status: 503 },
         help: false,
       },
     });
@@ -59,6 +62,11 @@ describe("device flags", () => {
     const parsed = parseDeviceFlags(["--deep-link", "kvosportsdev://home?x=1"]);
     expect(parsed.ok && parsed.flags.deepLink).toBe("kvosportsdev://home?x=1");
     expect(parseDeviceFlags(["--deep-link"])).toEqual({ ok: false, message: "--deep-link needs a value" });
+  });
+
+  it("takes a hanging monitoring endpoint", () => {
+    const parsed = parseDeviceFlags(["--monitoring-answer", "hang"]);
+    expect(parsed.ok && parsed.flags.monitoringAnswer).toEqual({ kind: "hang" });
   });
 
   it("asks for a window with --window", () => {
@@ -119,6 +127,8 @@ describe("device flags", () => {
       /^--url prod= wants an http or https origin without a path/,
     ],
     [["--url", "prod=file:///tmp/x"], /^--url prod= wants an http or https origin/],
+    [["--monitoring-answer", "reject=200"], /^--monitoring-answer wants accept, reject=STATUS/],
+    [["--monitoring-answer", "refuse"], /^--monitoring-answer wants accept, reject=STATUS/],
     [
       ["--url", "dev=http://127.0.0.1:1", "--url", "pre=http://127.0.0.1:2"],
       /^--url dev= and --url pre= name one host/,

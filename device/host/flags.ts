@@ -3,6 +3,7 @@
 import { isProdFlavor } from "../../src/common/flavorStage";
 import { BUILD_FLAVORS, isBuildFlavor, type BuildFlavor } from "../../src/shell/flavors";
 import { DEFAULT_TERMINAL_AREAS, DEVICE_LOG_AREAS, type DeviceLogArea } from "./log";
+import type { MonitoringAnswer } from "../site/monitoringEnvelopes";
 
 export const DEVICE_SITES = ["dev", "pre", "prod"] as const;
 export type DeviceSite = (typeof DEVICE_SITES)[number];
@@ -29,6 +30,7 @@ export interface DeviceFlags {
   /** A policy the stand-in serves from the start. */
   policy?: "soft" | "force";
   downloadKibPerSec?: number;
+  monitoringAnswer: MonitoringAnswer;
   help: boolean;
 }
 
@@ -50,6 +52,8 @@ export const USAGE = [
   "  --deep-link URL      launch the app with this link, as a tapped link would",
   "  --policy soft|force  the stand-in serves a soft or a forced update from the start",
   "  --download-speed KIB the stand-in serves the update's APK at KIB KiB a second",
+  "  --monitoring-answer  how the stand-in answers monitoring envelopes: accept (default),",
+  "                       reject=STATUS (an HTTP status from 400 to 599) or hang",
   "  --help               this text",
 ].join("\n");
 
@@ -77,6 +81,7 @@ const VALUE_FLAGS = [
   "--deep-link",
   "--policy",
   "--download-speed",
+  "--monitoring-answer",
 ] as const;
 const SWITCHES = ["--internal-tools", "--headless", "--window", "--help"] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
@@ -105,6 +110,14 @@ function parseSiteAddress(text: string): SiteAddress | string {
   return { site: site as DeviceSite, origin: parsed.origin };
 }
 
+function parseMonitoringAnswer(text: string): MonitoringAnswer | string {
+  if (text === "accept" || text === "hang") return { kind: text };
+  const status = /^reject=([0-9]{3})$/.exec(text)?.[1];
+  if (status !== undefined && Number(status) >= 400 && Number(status) <= 599)
+    return { kind: "reject", status: Number(status) };
+  return `--monitoring-answer wants accept, reject=STATUS (400 to 599) or hang, not "${text}"`;
+}
+
 export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
   const flags: DeviceFlags = {
     flavor: DEFAULT_FLAVOR,
@@ -115,6 +128,7 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
     port: 0,
     siteAddresses: [],
     logAreas: [...DEFAULT_TERMINAL_AREAS],
+    monitoringAnswer: { kind: "accept" },
     help: false,
   };
   const fail = (message: string): FlagsResult => ({ ok: false, message });
@@ -185,6 +199,12 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
           ...flags.siteAddresses.filter((entry) => entry.site !== siteAddress.site),
           siteAddress,
         ];
+        break;
+      }
+      case "--monitoring-answer": {
+        const answer = parseMonitoringAnswer(value);
+        if (typeof answer === "string") return fail(answer);
+        flags.monitoringAnswer = answer;
         break;
       }
     }

@@ -29,6 +29,7 @@ async function main(): Promise<number> {
     ...(flags.deepLink === undefined ? {} : { deepLink: { rawUrl: flags.deepLink } }),
     ...(flags.policy && { policy: flags.policy }),
     ...(flags.downloadKibPerSec && { downloadKibPerSec: flags.downloadKibPerSec }),
+    monitoringAnswer: flags.monitoringAnswer,
     log,
   });
   log("device", "press Ctrl-C to stop");

@@ -2,12 +2,14 @@
 // shell's modules load: they read some ports while they initialise.
 
 import { setSafeAreaInsets } from "../../src/platform/safeArea";
+import { getSettings, setSettings } from "../../src/shell/settings";
 import { setWebViewComponent } from "../../src/platform/webView";
 import { ChromiumWebViewComponent, installWebViewReports } from "./ChromiumWebView";
 import { installHostReceiver, readDeviceConstants } from "./hostClient";
 import { installGoogleSignIn } from "./platform/googleSignIn";
 import { installHttpClient } from "./platform/http";
 import { installLifecycle } from "./platform/lifecycle";
+import { installErrorMonitoring } from "./platform/monitoring";
 import { installNativeModules } from "./platform/nativeModules";
 import { installOutlets } from "./platform/outlets";
 import { installPurchaseClient } from "./platform/purchaseClient";
@@ -20,6 +22,8 @@ export function installDevicePlatform(): void {
   installNativeModules(constants);
   installKeyValueStore();
   installHttpClient();
+  installErrorMonitoring();
+  setSettings({ monitoring: { ...getSettings().monitoring, dsn: constants.monitoringDsn } });
   installLifecycle(constants);
   installOutlets();
   installSystemServices(constants);

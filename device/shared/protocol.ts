@@ -57,6 +57,8 @@ export interface DeviceConstants {
   apiLevel: number;
   /** The runtime permissions the device does not offer at start. */
   unavailablePermissions: string[];
+  /** The device's monitoring address, which points at the stand-in's envelope endpoint. */
+  monitoringDsn: string;
 }
 
 /** A system surface drawn over the app (a permission dialog, a share sheet, a review card). */

@@ -13,6 +13,11 @@ import { getSettings, type ShellSettings } from "../../src/shell/settings";
 import type { DeviceLog } from "../host/log";
 import { makeStandInApk, requestedStart, serveApk, type StandInApk, type StandInApkFile } from "./apkFile";
 import { createSiteFailures, type SiteFailure } from "./failures";
+import {
+  createMonitoringEndpoint,
+  type MonitoringAnswer,
+  type MonitoringRecord,
+} from "./monitoringEnvelopes";
 import { standInReleaseCatalog } from "./releaseCatalog";
 import { createUpdateDocuments, type PolicyAddress, type UpdateDocuments } from "./updateDocuments";
 
@@ -66,6 +71,10 @@ export interface SiteControl {
   setDownload(behaviour: ApkDownloadBehaviour): void;
   /** Every request the stand-in answered, oldest first. */
   readonly requests: readonly SiteRequestRecord[];
+  /** How the monitoring envelope endpoint answers from now on. */
+  setMonitoringAnswer(answer: MonitoringAnswer): void;
+  /** Every item of every monitoring envelope received, oldest first. */
+  readonly monitoringRecords: readonly MonitoringRecord[];
 }
 
 export interface SiteServer {
@@ -130,9 +139,15 @@ function serveUpdateDocument(
   return true;
 }
 
-export async function startSite(
-  options: { settings?: ShellSettings; port?: number; log?: DeviceLog } = {},
-): Promise<SiteServer> {
+export interface SiteOptions {
+  settings?: ShellSettings;
+  port?: number;
+  log?: DeviceLog;
+  /** Told of each monitoring record as it arrives. */
+  onMonitoringRecord?: (record: MonitoringRecord) => void;
+}
+
+export async function startSite(options: SiteOptions = {}): Promise<SiteServer> {
   const settings = options.settings ?? getSettings();
   const webHosts = new Set([settings.web.productionHost, settings.web.developmentHost]);
   const failures = createSiteFailures();
@@ -144,6 +159,7 @@ export async function startSite(
   let download: ApkDownloadBehaviour = {};
   const requests: SiteRequestRecord[] = [];
   let commitHash = "demo-commit-0001";
+  const monitoring = createMonitoringEndpoint(options.onMonitoringRecord ?? (() => undefined));
 
   const server = createServer((request, response) => {
     const forwarded = request.headers[FORWARDED_HOST_HEADER];
@@ -168,6 +184,7 @@ export async function startSite(
         response.end(failure.body ?? "");
         return;
       }
+      if (monitoring.handle(request, response, path)) return;
       if (webHosts.has(host) && (await serveDemo(request, response, path, commitHash))) return;
       const apk = apks.get(path);
       if (apk) {
@@ -234,6 +251,8 @@ export async function startSite(
       },
       setDownload: (behaviour) => void (download = { ...behaviour }),
       requests,
+      setMonitoringAnswer: (answer) => monitoring.setAnswer(answer),
+      monitoringRecords: monitoring.records,
     },
     close: () =>
       new Promise((resolve) => {

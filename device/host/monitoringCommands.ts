@@ -1,0 +1,22 @@
+// The monitoring command: what the shell's monitoring client has sent, as the stand-in received it.
+
+import { expectWords, wholeNumber, type ControlCommands, type ControlJson } from "./controlCommands";
+import type { MonitoringFile } from "./monitoringFile";
+
+const RECORDS = { usual: 10, most: 500 };
+
+export function registerMonitoringCommands(
+  commands: ControlCommands,
+  file: Pick<MonitoringFile, "last">,
+): void {
+  commands.register({
+    name: "monitoring",
+    usage: "[N]",
+    summary: `shows the last monitoring records the stand-in received (${RECORDS.usual} unless told)`,
+    parse(words) {
+      const [count] = expectWords(words, [0, 1], "monitoring [N]");
+      return count === undefined ? RECORDS.usual : wholeNumber(count, 1, RECORDS.most, "N");
+    },
+    run: async (count) => (await file.last(count)) as unknown as ControlJson[],
+  });
+}
