@@ -121,13 +121,19 @@ describe("the control endpoint", () => {
     await page.evaluate(() => (location.href = "/?step=2"));
     await page.waitForURL("https://m.kvo-dev.example/?step=2");
     await demoPage(device);
-    await vi.waitFor(async () => {
-      expect(await endpoint({ command: "back" })).toEqual({
-        status: 200,
-        reply: { ok: true, answer: "back key consumed" },
-      });
-      expect(page.url()).toBe("https://m.kvo-dev.example/");
-    });
+    // The shell learns that the page can go back only after the navigation; until then the key is
+    // consumed without effect. A press is repeated only once its navigation has had time to show, so
+    // a slow one is never pressed twice (which would go back past the launch page).
+    await vi.waitFor(
+      async () => {
+        expect(await endpoint({ command: "back" })).toEqual({
+          status: 200,
+          reply: { ok: true, answer: "back key consumed" },
+        });
+        await page.waitForURL("https://m.kvo-dev.example/", { timeout: 2000 });
+      },
+      { timeout: 10_000 },
+    );
     await demoPage(device);
     // At the first page the shell consumes the key without effect.
     expect((await endpoint({ command: "back" })).reply).toEqual({ ok: true, answer: "back key consumed" });
