@@ -15,7 +15,9 @@ import { handleGoogleBillingBridge } from "../capabilities/billing/googleBilling
 import { recordDebugBridgeInbound } from "../devTools/debugBridge";
 import { devLog } from "../common/devLog";
 import { handleLinkGatewayBridge } from "../links/linkBridge";
+import { handleAppsFlyerBridge, handleFirebaseAnalyticsBridge } from "../monitoring/attributionBridge";
 import { handleMonitoringBridge } from "../monitoring/monitoringBridge";
+import { handleSessionIdentityBridge } from "../monitoring/sessionIdentitySync";
 import { logBridgeRequestRefusal, readBridgeRequest } from "./bridgeRequest";
 import { buildBridgeCustomEventDispatchScript } from "./deliveryScript";
 import {
@@ -50,9 +52,9 @@ export const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   appleBilling: handleAppleBillingBridge,
   aptoideBilling: handleAptoideBillingBridge,
   monitoring: handleMonitoringBridge,
-  appsflyer: undefined,
-  firebaseAnalytics: undefined,
-  sessionIdentity: undefined,
+  appsflyer: handleAppsFlyerBridge,
+  firebaseAnalytics: handleFirebaseAnalyticsBridge,
+  sessionIdentity: handleSessionIdentityBridge,
   permissions: undefined,
   push: undefined,
   link: handleLinkGatewayBridge,

@@ -30,3 +30,6 @@ export async function clearWebViewStorage(): Promise<void> {
   const clear = module?.clearWebViewStorage;
   if (typeof clear === "function") await clear.call(module);
 }
+
+/** The guest test tools hear of each analytics login; they record nothing in this system. */
+export async function reportGuestTestLogin(_uid: string): Promise<void> {}

@@ -14,6 +14,9 @@ export async function initializePushNotifications(): Promise<void> {}
 /** Push diagnostics are inert in this system. */
 export function setPushDiagnosticApiEnvironment(_environment: string | null): void {}
 
+/** Push diagnostics keep no account in this system. */
+export async function setPushDiagnosticAccountUid(_uid: string): Promise<void> {}
+
 export function setPushNotificationNativeEventEmitter(
   _emitter: NativeBridgeEventEmitter | null,
 ): NativeBridgeEventEmitterHandle {

@@ -17,7 +17,12 @@ import { resetNativeEventDeliveryGateForTests } from "../links/deliveryGate";
 import { resetLinkGatewayForTests } from "../links/linkGateway";
 import { resetXOAuthCallbackForTests } from "../links/xOAuthCallback";
 import { resetErrorMonitoringForTests } from "../monitoring/errorMonitoring";
+import { resetAppsFlyerProbeForTests } from "../monitoring/appsFlyer";
+import { resetFirebaseAnalyticsForTests } from "../monitoring/firebaseAnalytics";
+import { resetLoginEventDedupersForTests } from "../monitoring/loginEventDeduper";
 import { __resetNativeSessionIdentitySnapshotForTests } from "../monitoring/sessionIdentity";
+import { resetSessionIdentitySyncForTests } from "../monitoring/sessionIdentitySync";
+import { resetAnalyticsClientForTests } from "../platform/analyticsClient";
 import { resetClockForTests } from "../platform/clock";
 import { resetConsoleForTests } from "../platform/console";
 import { resetErrorMonitoringClientForTests } from "../platform/errorMonitoring";
@@ -58,6 +63,10 @@ const RESETS: readonly (() => void)[] = [
   resetAppInstallTimeForTests,
   resetErrorMonitoringForTests,
   __resetNativeSessionIdentitySnapshotForTests,
+  resetSessionIdentitySyncForTests,
+  resetLoginEventDedupersForTests,
+  resetAppsFlyerProbeForTests,
+  resetFirebaseAnalyticsForTests,
   resetKeepAwakeForTests,
   () => setAppInstallTimeDepsForTests(),
   () => resetWebHostOverrideForTests(),
@@ -67,6 +76,7 @@ const RESETS: readonly (() => void)[] = [
   resetHttpClientForTests,
   resetGoogleSignInClientForTests,
   resetPurchaseClientForTests,
+  resetAnalyticsClientForTests,
   resetNativeEventsForTests,
   resetClockForTests,
   resetConsoleForTests,
