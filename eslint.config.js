@@ -21,16 +21,41 @@ const platformGlobals = [
 // Imports run downward: the shell runs on any host, so src/ reaches neither the desktop device nor
 // Node's own modules. Test helpers may, since they only ever run under the test runner.
 const hostMessage = "The shell runs on any host: reach the platform through src/platform/.";
-const hostImports = {
-  paths: builtinModules.map((name) => ({ name, message: hostMessage })),
-  patterns: [
-    {
-      group: ["**/device", "**/device/**"],
-      message: "The shell runs on any host: src/ never imports device/.",
-    },
-    { group: ["node:*"], message: hostMessage },
-  ],
+const hostPatterns = [
+  {
+    group: ["**/device", "**/device/**"],
+    message: "The shell runs on any host: src/ never imports device/.",
+  },
+  { group: ["node:*"], message: hostMessage },
+];
+const AREAS = [
+  "shell",
+  "webContainer",
+  "bridge",
+  "monitoring",
+  "push",
+  "links",
+  "capabilities",
+  "appUpdate",
+  "apkInstaller",
+  "devTools",
+];
+const below = (folders, message) => ({ group: folders.map((folder) => `../${folder}/*`), message });
+// Imports run downward; each folder's rule names what sits above it, so no loop between folders.
+const layerPatterns = {
+  "src/platform": below([...AREAS, "common"], "The ports know no shell."),
+  "src/common": below(AREAS, "Shared helpers sit below the areas."),
+  "src/bridge": below(["shell"], "The bridge takes its log and helpers from below, not from shell/."),
+  "src/apkInstaller": below(["appUpdate"], "The APK installer sits below the update subsystem."),
 };
+const importRule = (patterns) => [
+  "error",
+  {
+    paths: builtinModules.map((name) => ({ name, message: hostMessage })),
+    patterns: [...hostPatterns, ...patterns],
+  },
+];
+const testHelpers = ["src/**/*.test.ts", "src/**/*.test.tsx", "src/testing/**", "src/**/testing/**"];
 
 export default tseslint.config(
   { ignores: ["node_modules/", "dist/", "coverage/", "device/page/dist/"] },
@@ -51,7 +76,12 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.ts", "src/**/*.tsx"],
-    ignores: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/testing/**", "src/**/testing/**"],
-    rules: { "no-restricted-imports": ["error", hostImports] },
+    ignores: testHelpers,
+    rules: { "no-restricted-imports": importRule([]) },
   },
+  ...Object.entries(layerPatterns).map(([folder, pattern]) => ({
+    files: [`${folder}/**/*.ts`, `${folder}/**/*.tsx`],
+    ignores: testHelpers,
+    rules: { "no-restricted-imports": importRule([pattern]) },
+  })),
 );
