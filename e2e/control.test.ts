@@ -143,13 +143,16 @@ describe("the control endpoint", () => {
     const heardBefore = lines.length;
     expect(await endpoint({ command: "back" })).toEqual({
       status: 200,
-      reply: { ok: true, answer: "back key consumed" },
+      reply: { ok: true, answer: "back key consumed: the web view went back" },
     });
     await page.waitForURL("https://m.kvo-dev.example/");
     await demoPage(device);
     await shellHeard("https://m.kvo-dev.example/", false, heardBefore);
     // At the first page the shell consumes the key without effect.
-    expect((await endpoint({ command: "back" })).reply).toEqual({ ok: true, answer: "back key consumed" });
+    expect((await endpoint({ command: "back" })).reply).toEqual({
+      ok: true,
+      answer: "at the root: the shell kept the app open",
+    });
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(page.url()).toBe("https://m.kvo-dev.example/");
     expect(device.records.exits).toBe(0);

@@ -36,13 +36,10 @@ describe("input from the command line", () => {
     await page.waitForURL("https://m.kvo-dev.example/?second=1");
     await page.waitForFunction(() => "kvoDemo" in window);
     const button = page.locator('button[data-method="app.verifyBridgeConnection"]');
-    await button.scrollIntoViewIfNeeded();
     expect(await run("tap", ...(await screenPoint(button)))).toMatch(/^tapped \d+,\d+$/);
-    await vi.waitFor(async () =>
-      expect(
-        await page.locator('#log li[data-method="app.verifyBridgeConnection"][data-kind="response"]').count(),
-      ).toBe(1),
-    );
+    // The answer shows beside the button that asked.
+    const answer = page.locator('button[data-method="app.verifyBridgeConnection"] + output.button-answer');
+    await expect.poll(() => answer.textContent()).toMatch(/^ok \{/);
   });
 
   it("sends an outside address to the system's opener, as the shell's navigation policy says", async () => {

@@ -27,6 +27,7 @@ const SCREEN_SIDE = { least: 200, most: 4000 };
 const KEYBOARD_HEIGHT = { least: 1, most: 2000 };
 const LOG_LINES = { usual: 50, most: 1000 };
 const CRASH_WAIT_MS = 5000;
+const BACK_WAIT_MS = 1000;
 
 export interface DeviceControlTarget {
   setAppState(state: AppStateStatus): Promise<void>;
@@ -92,8 +93,18 @@ export function registerDeviceCommands(commands: ControlCommands, target: Device
     usage: "",
     summary: "presses the back key",
     parse: (words) => expectWords(words, 0, "back"),
-    run: async () =>
-      (await target.pressBack()) ? "back key consumed" : "back key not consumed: the app would close",
+    async run() {
+      const webView = target.newestWebView();
+      const before = (await webView?.historyIndex()) ?? -1;
+      if (!(await target.pressBack())) return "back key not consumed: the app would close";
+      // The shell's step back lands a moment after it consumed the key.
+      const asked = Date.now();
+      while (webView && before > 0 && Date.now() - asked < BACK_WAIT_MS) {
+        if ((await webView.historyIndex()) < before) return "back key consumed: the web view went back";
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      return before === 0 ? "at the root: the shell kept the app open" : "back key consumed";
+    },
   });
 
   commands.register({

@@ -2,6 +2,7 @@
 // the gesture bar, and the on-screen keyboard while the device says it is shown. They sit in the
 // safe-area insets the shell keeps clear, above everything the app draws.
 
+import { getAppState, type AppStateStatus } from "../../src/platform/appState";
 import { getKeyboardMetrics } from "../../src/platform/keyboard";
 import { getNetworkState, type NetworkState } from "../../src/platform/networkState";
 import { getSafeAreaInsets } from "../../src/platform/safeArea";
@@ -104,9 +105,31 @@ function installKeyboard(bottom: number): void {
   show(metrics.keyboardHeight());
 }
 
+// An app in the background is off the screen; the device dims it instead, so that a person still
+// sees it, and says how it comes back.
+function installBackgroundShade(): void {
+  const shade = element("div", "device-background-shade", {
+    inset: "0",
+    display: "none",
+    alignItems: "center",
+    justifyContent: "center",
+    padding: "24px",
+    background: "#000000b3",
+    color: "#ffffff",
+    font: "500 14px/1.4 system-ui, sans-serif",
+    textAlign: "center",
+  });
+  shade.textContent = "The app is in the background. npm run device -- app-state active brings it back.";
+  const show = (state: AppStateStatus) => (shade.style.display = state === "background" ? "flex" : "none");
+  const appState = getAppState();
+  appState.addChangeListener(show);
+  show(appState.currentState());
+}
+
 export function installScreenChrome(): void {
   const insets = getSafeAreaInsets();
   if (insets.top > 0) installStatusBar(insets.top);
   if (insets.bottom > 0) installGestureBar(insets.bottom);
   installKeyboard(insets.bottom);
+  installBackgroundShade();
 }

@@ -251,9 +251,12 @@ const styles = {
     ...FILL_PARENT,
     zIndex: 1000,
     backgroundColor: BACKGROUND,
+    // The rocket leans out of the panel; it must never widen the screen.
+    overflow: "hidden",
   },
-  safeArea: { flex: 1, alignItems: "center", justifyContent: "center", paddingLeft: 24, paddingRight: 24 },
-  column: { width: "100%", maxWidth: 420 },
+  safeArea: { flex: 1, alignItems: "center", justifyContent: "center" },
+  // The side margins sit here: the safe area sets its own padding from the insets.
+  column: { width: "100%", maxWidth: 468, paddingLeft: 24, paddingRight: 24 },
   logo: { width: 166, height: 18 },
   panel: {
     marginTop: 28,

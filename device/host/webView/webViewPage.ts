@@ -36,6 +36,8 @@ export interface WebViewPage {
   reload(): void;
   goBack(): void;
   resize(width: number, height: number): void;
+  /** Where the page stands in its history (0 at the first entry), or -1 when it cannot be told. */
+  historyIndex(): Promise<number>;
   /** Asks the shell whether a load may proceed. */
   shouldStartLoad(request: WebViewLoadRequest): Promise<boolean>;
   /** Lets a load that the device itself starts after a checked redirect pass without a second ask. */
@@ -75,14 +77,14 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
     return step.then(() => answer).catch(() => undefined);
   };
 
-  const canGoBack = async () => {
+  const historyIndex = async () => {
     try {
-      const history = await cdp.send("Page.getNavigationHistory");
-      return history.currentIndex > 0;
+      return (await cdp.send("Page.getNavigationHistory")).currentIndex;
     } catch {
-      return false;
+      return -1;
     }
   };
+  const canGoBack = async () => (await historyIndex()) > 0;
   const title = () => page.title().catch(() => "");
   const navigationState = async (url: string, loading: boolean): Promise<WebViewReport> => ({
     kind: "navigationState",
@@ -250,6 +252,7 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
     reload: () => run("the reload", () => page.reload({ waitUntil: "commit" })),
     goBack: () => run("going back", () => page.goBack({ waitUntil: "commit" })),
     resize: (width, height) => run("resizing", () => page.setViewportSize({ width, height })),
+    historyIndex,
     async shouldStartLoad(request) {
       const answer = await enqueue(() => ({ kind: "shouldStartLoad", request }));
       return answer === true;

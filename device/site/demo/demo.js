@@ -147,8 +147,26 @@
     if (!button) return;
     var params = button.dataset.params ? JSON.parse(button.dataset.params) : undefined;
     if (button.dataset.tokenFrom) params = { purchaseToken: lastPurchaseToken[button.dataset.tokenFrom] };
-    request(button.dataset.method, params);
+    request(button.dataset.method, params).then(function (response) {
+      if (response) showAnswerBeside(button, response);
+    });
   });
+
+  // The answer right after the button that asked, on one line; the whole of it is in the log.
+  var LONGEST_ANSWER = 160;
+  function showAnswerBeside(button, response) {
+    var shown = button.nextElementSibling;
+    if (!shown || !shown.classList.contains("button-answer")) {
+      shown = document.createElement("output");
+      shown.className = "button-answer";
+      button.after(shown);
+    }
+    var value = response.ok ? response.result : response.error;
+    var text = JSON.stringify(value === undefined ? null : value);
+    if (text.length > LONGEST_ANSWER) text = text.slice(0, LONGEST_ANSWER) + "… (" + text.length + " chars)";
+    shown.dataset.ok = String(response.ok);
+    shown.textContent = (response.ok ? "ok " : "error ") + text;
+  }
   document.getElementById("web-error").addEventListener("click", function () {
     post({
       channel: "kvo-web-container",
