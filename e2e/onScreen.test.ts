@@ -5,7 +5,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { FALLBACK_GRACE_MS } from "../src/apkInstaller/apkDownloadFallbackRules";
+import { FALLBACK_GRACE_MS } from "../src/appUpdate/apkDownloadFallbackRules";
 import { readPng } from "./png";
 import { startTestDevice, type TestDevice } from "./testDevice";
 
