@@ -16,6 +16,7 @@ import { registerKvCommands } from "./kvCommands";
 import { registerMonitoringCommands } from "./monitoringCommands";
 import type { MonitoringFile } from "./monitoringFile";
 import { registerPermissionCommands } from "./permissionCommands";
+import { registerReviewCommands, type PlayReviewControl } from "./playReview";
 import type { DevicePermissions } from "./runtimePermissions";
 import { registerShareCommands } from "./shareCommands";
 import type { ShareControl } from "./shareModule";
@@ -40,6 +41,7 @@ export interface CommandTargets {
   update: UpdateControlTarget;
   input: InputControlTarget;
   monitoring: Pick<MonitoringFile, "last">;
+  review: PlayReviewControl;
 }
 
 export function registerCommandSet(commands: ControlCommands, targets: CommandTargets): void {
@@ -55,6 +57,7 @@ export function registerCommandSet(commands: ControlCommands, targets: CommandTa
   registerIdentityCommands(commands, targets.identity);
   registerBillingCommands(commands, targets.billing, targets.modules);
   registerMonitoringCommands(commands, targets.monitoring);
+  registerReviewCommands(commands, targets.review);
 }
 
 /** A target for listing only: any use of it says that no device runs. */
@@ -83,6 +86,7 @@ export function listCommands(): string[] {
     update: absent(),
     input: absent(),
     monitoring: absent(),
+    review: absent(),
   });
   return commands.list();
 }

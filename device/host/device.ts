@@ -54,6 +54,7 @@ import { ControlCommandError } from "./controlCommands";
 import { buildDevicePage } from "./pageBuild";
 import { createPageEventSender } from "./pageEvents";
 import { startPageServer, type PageServer } from "./pageServer";
+import { createPlayReviewModule, PLAY_REVIEW_MODULE, type PlayReviewControl } from "./playReview";
 import { prepareProfile, type Installation } from "./profile";
 import { createDevicePrompts } from "./prompts";
 import { createHostRouting } from "./routing";
@@ -93,6 +94,8 @@ export interface DeviceOptions {
   downloadKibPerSec?: number;
   /** How the stand-in's monitoring endpoint answers envelopes (accepts them unless told). */
   monitoringAnswer?: MonitoringAnswer;
+  /** Whether in-app review is offered (true unless told). */
+  reviewSupported?: boolean;
   log?: DeviceLog;
   /** The link the app is launched with, held by the DeepLinkModule until the shell attaches. */
   deepLink?: DeepLinkOffer;
@@ -133,6 +136,8 @@ export interface DeviceHandle {
   readonly deviceIdentity: DeviceIdentityControl;
   /** The stand-in stores: the purchase sheet, the owned purchases and the Aptoide module. */
   readonly billing: BillingControlTarget;
+  /** The PlayReviewModule's switch and the review card. */
+  readonly review: PlayReviewControl;
   /** The page of the newest web view instance, waiting for one when none is open. */
   webViewPage(): Promise<Page>;
   setAppState(state: AppStateStatus): Promise<void>;
@@ -297,6 +302,13 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         void (await sendToPage({ kind: "nativeEvent", eventName, payload, module })),
       log,
     });
+    const playReview = createPlayReviewModule({
+      supported: options.reviewSupported ?? true,
+      prompts,
+      refreshModules: () =>
+        sendToPage({ kind: "nativeModules", modules: describeNativeModules(nativeModules.current()) }),
+      log,
+    });
     const nativeModules = createNativeModuleRegistry({
       ...deviceModules(appInfo),
       [APK_INSTALLER_MODULE]: apkInstaller.module,
@@ -305,6 +317,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       [DEVICE_IDENTITY_MODULE]: deviceIdentity.module,
       [PLAY_GAMES_MODULE]: playGames.module,
       [APTOIDE_BILLING_MODULE]: billing.aptoide.module,
+      [PLAY_REVIEW_MODULE]: playReview.module,
     });
     const webViews: WebViews = await createWebViews({
       context,
@@ -410,6 +423,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         },
       },
       monitoring: monitoringFile,
+      review: playReview.control,
     });
     const control = await startControlServer({ commands: controls, profileDir: profile.dir, log });
     undo.push(() => control.close());
@@ -439,6 +453,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       playGames: playGames.control,
       deviceIdentity: deviceIdentity.control,
       billing: billing.control,
+      review: playReview.control,
       async webViewPage() {
         return (webViews?.newest() ?? (await webViews?.nextOpened()))?.page as Page;
       },

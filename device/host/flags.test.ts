@@ -12,6 +12,8 @@ describe("device flags", () => {
         headless: false,
         logAreas: ["shell", "bridge"],
         monitoringAnswer: { kind: "accept" },
+        apiLevel: 34,
+        reviewSupported: true,
       },
     });
     expect(DEFAULT_FLAVOR).toMatch(/Dev$/);
@@ -35,6 +37,8 @@ describe("device flags", () => {
       "force",
       "--download-speed=256",
       "--monitoring-answer=reject=503",
+      "--api-level=28",
+      "--review-unsupported",
     ]);
     expect(parsed).toEqual({
       ok: true,
@@ -53,6 +57,8 @@ describe("device flags", () => {
         policy: "force",
         downloadKibPerSec: 256,
         monitoringAnswer: { kind: "reject", status: 503 },
+        apiLevel: 28,
+        reviewSupported: false,
         help: false,
       },
     });
@@ -111,6 +117,8 @@ describe("device flags", () => {
     [["--port", "80a"], /^--port wants a number/],
     [["--policy", "hard"], /^--policy wants soft or force, not "hard"$/],
     [["--download-speed", "0"], /^--download-speed wants KiB a second/],
+    [["--api-level", "20"], /^--api-level wants a number from 21 to 36, not "20"$/],
+    [["--api-level", "34.5"], /^--api-level wants a number from 21 to 36/],
     [["--log", "shell,device"], /^--log wants areas among shell,bridge,native,webview,site, not "device"$/],
     [
       ["--port", "6000"],

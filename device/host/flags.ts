@@ -4,6 +4,7 @@ import { isProdFlavor } from "../../src/common/flavorStage";
 import { BUILD_FLAVORS, isBuildFlavor, type BuildFlavor } from "../../src/shell/flavors";
 import { DEFAULT_TERMINAL_AREAS, DEVICE_LOG_AREAS, type DeviceLogArea } from "./log";
 import type { MonitoringAnswer } from "../site/monitoringEnvelopes";
+import { DEFAULT_API_LEVEL } from "./runtimePermissions";
 
 export const DEVICE_SITES = ["dev", "pre", "prod"] as const;
 export type DeviceSite = (typeof DEVICE_SITES)[number];
@@ -31,11 +32,16 @@ export interface DeviceFlags {
   policy?: "soft" | "force";
   downloadKibPerSec?: number;
   monitoringAnswer: MonitoringAnswer;
+  /** The Android API level the device plays. */
+  apiLevel: number;
+  reviewSupported: boolean;
   help: boolean;
 }
 
 export const DEFAULT_FLAVOR: BuildFlavor = "directDev";
 export const DEFAULT_PROFILE = ".device-profile";
+// From the first version the shell runs on to the newest the device knows.
+const API_LEVELS = { least: 21, most: 36 };
 
 const CHOSEN_AREAS = DEVICE_LOG_AREAS.filter((area) => area !== "device");
 
@@ -54,6 +60,8 @@ export const USAGE = [
   "  --download-speed KIB the stand-in serves the update's APK at KIB KiB a second",
   "  --monitoring-answer  how the stand-in answers monitoring envelopes: accept (default),",
   "                       reject=STATUS (an HTTP status from 400 to 599) or hang",
+  `  --api-level N        the Android API level the device plays, ${API_LEVELS.least} to ${API_LEVELS.most} (default ${DEFAULT_API_LEVEL})`,
+  "  --review-unsupported in-app review is not offered (the review command turns it on and off)",
   "  --help               this text",
 ].join("\n");
 
@@ -82,8 +90,9 @@ const VALUE_FLAGS = [
   "--policy",
   "--download-speed",
   "--monitoring-answer",
+  "--api-level",
 ] as const;
-const SWITCHES = ["--internal-tools", "--headless", "--window", "--help"] as const;
+const SWITCHES = ["--internal-tools", "--headless", "--window", "--review-unsupported", "--help"] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
 const isValueFlag = (name: string): name is ValueFlag => (VALUE_FLAGS as readonly string[]).includes(name);
@@ -129,6 +138,8 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
     siteAddresses: [],
     logAreas: [...DEFAULT_TERMINAL_AREAS],
     monitoringAnswer: { kind: "accept" },
+    apiLevel: DEFAULT_API_LEVEL,
+    reviewSupported: true,
     help: false,
   };
   const fail = (message: string): FlagsResult => ({ ok: false, message });
@@ -141,6 +152,7 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
       if (name === "--internal-tools") flags.internalTools = true;
       else if (name === "--headless") flags.headless = true;
       else if (name === "--window") flags.window = true;
+      else if (name === "--review-unsupported") flags.reviewSupported = false;
       else flags.help = true;
       continue;
     }
@@ -179,6 +191,15 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
         if (!(speed >= 1))
           return fail(`--download-speed wants KiB a second, a whole number from 1, not "${value}"`);
         flags.downloadKibPerSec = speed;
+        break;
+      }
+      case "--api-level": {
+        const level = /^[0-9]{1,3}$/.test(value) ? Number(value) : NaN;
+        if (!(level >= API_LEVELS.least && level <= API_LEVELS.most))
+          return fail(
+            `--api-level wants a number from ${API_LEVELS.least} to ${API_LEVELS.most}, not "${value}"`,
+          );
+        flags.apiLevel = level;
         break;
       }
       case "--log": {

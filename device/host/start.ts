@@ -30,6 +30,8 @@ async function main(): Promise<number> {
     ...(flags.policy && { policy: flags.policy }),
     ...(flags.downloadKibPerSec && { downloadKibPerSec: flags.downloadKibPerSec }),
     monitoringAnswer: flags.monitoringAnswer,
+    apiLevel: flags.apiLevel,
+    reviewSupported: flags.reviewSupported,
     log,
   });
   log("device", "press Ctrl-C to stop");

@@ -6,6 +6,7 @@ import { handleAppInfoBridge } from "../capabilities/app/appBridge";
 import { handleDeviceIdentityBridge } from "../capabilities/deviceIdentity/deviceIdentityBridge";
 import { handleScreenAwakeBridge } from "../capabilities/keepAwake/screenAwakeBridge";
 import { handleGooglePlayGamesBridge } from "../capabilities/playGames/playGamesBridge";
+import { handleAppReviewBridge } from "../capabilities/review/appReviewBridge";
 import { handleShareBridge } from "../capabilities/share/shareBridge";
 import { handleAppleAuthBridge } from "../capabilities/signIn/appleAuth";
 import { handleGoogleOAuthBridge } from "../capabilities/signIn/googleOAuthBridge";
@@ -61,7 +62,7 @@ export const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   device: handleDeviceIdentityBridge,
   appUpdate: handleAppUpdateBridge,
   debug: undefined,
-  appReview: undefined,
+  appReview: handleAppReviewBridge,
   game: undefined,
 };
 
