@@ -1,7 +1,7 @@
 // Bad input to `npm start`: each mistake ends with one line on the error output and a non-zero
 // exit status, and leaves no profile behind.
 
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:net";
 import type { AddressInfo } from "node:net";
@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findChromium } from "../device/host/chromium";
 import { startTestDevice } from "./testDevice";
 
 const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
@@ -128,6 +129,35 @@ describe("npm start on a profile a device runs on", () => {
       expect(await testDevice.device.controls.run(["app-state", "active"])).toBe("app state active");
     } finally {
       await testDevice.dispose();
+    }
+  });
+});
+
+describe("npm start on a profile whose web view data another Chromium holds", () => {
+  it("says so in one line, not in Chromium's words, and leaves the profile as it was", async () => {
+    const profile = join(folder, "p-held");
+    await mkdir(join(profile, "browser"), { recursive: true });
+    const chromium = spawn(
+      await findChromium(),
+      ["--headless", "--no-sandbox", `--user-data-dir=${join(profile, "browser")}`, "about:blank"],
+      { stdio: "ignore" },
+    );
+    try {
+      await expect
+        .poll(async () => (await readdir(join(profile, "browser"))).includes("SingletonLock"))
+        .toBe(true);
+      const { status, stderr } = await runStart(["--headless", "--profile", profile]);
+      expect(status).toBe(1);
+      expect(stderr).toMatch(
+        /^kvo device: another Chromium holds the web view data of this profile \([^\n]+\)[^\n]+\n$/,
+      );
+      expect((await readdir(profile)).sort()).toEqual(["browser"]);
+    } finally {
+      await new Promise((resolve) => {
+        chromium.once("exit", resolve);
+        chromium.kill();
+      });
+      await rm(profile, { recursive: true, force: true });
     }
   });
 });

@@ -69,6 +69,11 @@ export async function launchChromium(options: LaunchOptions): Promise<BrowserCon
       handleSIGHUP: false,
     });
   } catch (error) {
+    // Chromium's own words for a profile that another Chromium holds, said as the device's.
+    if (/ProcessSingleton|profile is already in use/.test(firstLine(error)))
+      throw new DeviceStartError(
+        `another Chromium holds the web view data of this profile (${options.browserDir}); a device on this profile may still be starting or ending`,
+      );
     throw new DeviceStartError(`Chromium did not start on ${options.browserDir}: ${firstLine(error)}`);
   }
 }

@@ -196,7 +196,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     await profile.commit();
     undo.push(() => profile.rollBack());
     await logFile.open(profile.dir);
-    undo.push(() => logFile.close());
+    undo.push(() => logFile.discard());
     const store = await openFileKeyValueStore(profile.storePath).catch((error: unknown) => {
       throw new DeviceStartError(firstLine(error));
     });

@@ -4,7 +4,7 @@
 
 import { once } from "node:events";
 import { createWriteStream, type WriteStream } from "node:fs";
-import { readFile, rename, stat } from "node:fs/promises";
+import { readFile, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { logStamp, type DeviceLog, type DeviceLogArea } from "./log";
 
@@ -24,6 +24,8 @@ export interface DeviceLogFile {
   /** The newest records of the file, oldest first, each as "HH:MM:SS.mmm [area] text  detail". */
   tail(count: number): Promise<string[]>;
   close(): Promise<void>;
+  /** Closes the file and, when this run made it, removes it: a failed start leaves the profile as it was. */
+  discard(): Promise<void>;
 }
 
 /** A record as one line for a person: the detail, when there is one, as JSON after the text. */
@@ -36,6 +38,7 @@ export function createDeviceLogFile(): DeviceLogFile {
   let waiting: string[] = [];
   let stream: WriteStream | undefined;
   let path: string | undefined;
+  let made = false;
 
   return {
     log(area, text, detail) {
@@ -51,8 +54,9 @@ export function createDeviceLogFile(): DeviceLogFile {
     },
     async open(profileDir) {
       path = join(profileDir, DEVICE_LOG_FILE);
-      const size = (await stat(path).catch(() => undefined))?.size ?? 0;
-      if (size > LARGEST_BYTES) await rename(path, `${path}.1`);
+      const found = await stat(path).catch(() => undefined);
+      made = found === undefined;
+      if ((found?.size ?? 0) > LARGEST_BYTES) await rename(path, `${path}.1`);
       stream = createWriteStream(path, { flags: "a", mode: 0o600 });
       await once(stream, "open");
       stream.write(waiting.join(""));
@@ -77,6 +81,10 @@ export function createDeviceLogFile(): DeviceLogFile {
       const closing = stream;
       stream = undefined;
       if (closing) await new Promise<void>((resolve) => closing.end(() => resolve()));
+    },
+    async discard() {
+      await this.close();
+      if (made && path) await rm(path, { force: true });
     },
   };
 }
