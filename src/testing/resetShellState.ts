@@ -26,11 +26,14 @@ import { resetAnalyticsClientForTests } from "../platform/analyticsClient";
 import { resetClockForTests } from "../platform/clock";
 import { resetConsoleForTests } from "../platform/console";
 import { resetErrorMonitoringClientForTests } from "../platform/errorMonitoring";
+import { resetLocalNotificationsForTests } from "../platform/localNotifications";
+import { resetMessagingClientForTests } from "../platform/pushMessaging";
 import { resetGoogleSignInClientForTests } from "../platform/googleSignIn";
 import { resetHttpClientForTests } from "../platform/http";
 import { resetKeepAwakeFacilityForTests } from "../platform/keepAwake";
 import { resetNativeEventsForTests } from "../platform/nativeEvents";
 import { setNativeModules } from "../platform/nativeModules";
+import { resetPushForTests } from "../push/pushService";
 import { resetPurchaseClientForTests } from "../platform/purchaseClient";
 import { resetRuntimePermissionsForTests } from "../platform/runtimePermissions";
 import { resetSafeAreaForTests } from "../platform/safeArea";
@@ -56,6 +59,7 @@ const RESETS: readonly (() => void)[] = [
   resetNativeEventDeliveryGateForTests,
   resetLinkGatewayForTests,
   resetXOAuthCallbackForTests,
+  resetPushForTests,
   resetNativeEventChannelForTests,
   resetLaunchCacheBustForTests,
   resetH5VersionCheckForTests,
@@ -83,6 +87,8 @@ const RESETS: readonly (() => void)[] = [
   resetErrorMonitoringClientForTests,
   resetKeepAwakeFacilityForTests,
   resetRuntimePermissionsForTests,
+  resetMessagingClientForTests,
+  resetLocalNotificationsForTests,
   () => setNativeModules({}),
 ];
 

@@ -1,0 +1,40 @@
+// The default notification channel, created once and shared by every caller; a failed creation is
+// forgotten so the next caller tries again.
+
+import { devLog } from "../common/devLog";
+import { getLocalNotifications, type NotificationChannel } from "../platform/localNotifications";
+import { PUSH_LOG_TAG } from "./pushEvents";
+
+export const DEFAULT_NOTIFICATION_CHANNEL: Readonly<NotificationChannel> = {
+  id: "default",
+  name: "Default",
+  importance: "default",
+};
+
+let creation: Promise<void> | null = null;
+
+export function failureMessage(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === "string" ? message : String(failure);
+}
+
+/** Never fails. */
+export function ensureDefaultNotificationChannel(): Promise<void> {
+  creation ??= createDefaultChannel();
+  return creation;
+}
+
+async function createDefaultChannel(): Promise<void> {
+  try {
+    await getLocalNotifications().createChannel({ ...DEFAULT_NOTIFICATION_CHANNEL });
+  } catch (failure) {
+    devLog(`${PUSH_LOG_TAG} 默认通知 channel 创建失败`, { error: failureMessage(failure) });
+    // Forgotten, so the next caller starts a new creation.
+    creation = null;
+  }
+}
+
+export function resetNotificationChannelForTests(): void {
+  creation = null;
+}
