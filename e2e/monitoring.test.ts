@@ -1,9 +1,9 @@
 // Error monitoring on the device: the shell's monitoring client is the service's browser SDK, whose
 // envelopes reach the stand-in's endpoint; every item lands in the profile's monitoring.jsonl.
 
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { MonitoringRecord } from "../device/site/monitoringEnvelopes";
-import { demoPage, demoRequest, startTestDevice, type TestDevice } from "./testDevice";
+import { demoPage, demoRequest, startTestDevice, waitForRecord, type TestDevice } from "./testDevice";
 
 let testDevice: TestDevice;
 
@@ -22,23 +22,14 @@ async function records(count = 500): Promise<MonitoringRecord[]> {
   ])) as unknown as MonitoringRecord[];
 }
 
-async function waitForRecord(match: (record: MonitoringRecord) => boolean): Promise<MonitoringRecord> {
-  let found: MonitoringRecord | undefined;
-  await vi.waitFor(
-    async () => {
-      found = (await records()).find(match);
-      expect(found).toBeDefined();
-    },
-    { timeout: 10_000, interval: 200 },
-  );
-  return found as MonitoringRecord;
-}
+const waitForMonitoringRecord = (match: (record: MonitoringRecord) => boolean) =>
+  waitForRecord(records, match);
 
 const tagsOf = (record: MonitoringRecord) => record.tags as Record<string, string>;
 
 describe("monitoring on the device", () => {
   it("ends the cold start at the page's first app.getInfo, with its measurement", async () => {
-    const coldStart = await waitForRecord(
+    const coldStart = await waitForMonitoringRecord(
       (record) => record.type === "transaction" && record.transaction === "App Cold Start",
     );
     expect(coldStart).toMatchObject({
@@ -63,7 +54,7 @@ describe("monitoring on the device", () => {
     expect(answer).toMatchObject({ ok: true });
     const eventId = answer?.result?.eventId as string;
     expect(eventId).toMatch(/^[0-9a-f]{32}$/);
-    const event = await waitForRecord((record) => record.eventId === eventId);
+    const event = await waitForMonitoringRecord((record) => record.eventId === eventId);
     expect(event).toMatchObject({
       type: "event",
       level: "info",
@@ -83,7 +74,7 @@ describe("monitoring on the device", () => {
     device.site.fail("/", { status: 500 });
     try {
       await page.click('button[data-method="app.reloadWebView"]');
-      const event = await waitForRecord(
+      const event = await waitForMonitoringRecord(
         (record) => record.type === "event" && tagsOf(record).webview_event === "http_error",
       );
       expect(tagsOf(event)).toMatchObject({
@@ -124,7 +115,7 @@ describe("monitoring on the device", () => {
       ok: true,
       result: { flushed: true },
     });
-    const transaction = await waitForRecord(
+    const transaction = await waitForMonitoringRecord(
       (record) =>
         record.type === "transaction" && record.transaction === "QN WebView Sentry smoke transaction",
     );
@@ -157,7 +148,7 @@ describe("monitoring on the device", () => {
     const { device } = testDevice;
     await demoPage(device);
     expect(await device.controls.run(["crash"])).toMatch(/crashed$/);
-    const event = await waitForRecord(
+    const event = await waitForMonitoringRecord(
       (record) => record.type === "event" && tagsOf(record).webview_event === "renderer_process_gone",
     );
     expect(event).toMatchObject({

@@ -5,6 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { expect, vi } from "vitest";
 import { startDevice, type DeviceHandle, type DeviceOptions } from "../device/host/device";
 
 export interface TestDevice {
@@ -89,4 +90,21 @@ export async function demoPage(device: DeviceHandle) {
   const page = await device.webViewPage();
   await page.waitForFunction(() => "kvoDemo" in window);
   return page;
+}
+
+/** Waits until a record file (read afresh each time) holds a record that matches. */
+export async function waitForRecord<Record>(
+  read: () => Promise<Record[]>,
+  match: (record: Record) => boolean,
+  timeout = 10_000,
+): Promise<Record> {
+  let found: Record | undefined;
+  await vi.waitFor(
+    async () => {
+      found = (await read()).find(match);
+      expect(found).toBeDefined();
+    },
+    { timeout, interval: 200 },
+  );
+  return found as Record;
 }

@@ -2,6 +2,8 @@
 // when no device runs: the list is read from the same registrations, over targets that do nothing.
 
 import type { ApkInstallerControl } from "./apkInstaller";
+import type { AttributionControl } from "./attribution";
+import { registerAttributionCommands } from "./attributionCommands";
 import { registerApkInstallerCommands } from "./apkInstallerCommands";
 import {
   registerBillingCommands,
@@ -42,6 +44,7 @@ export interface CommandTargets {
   input: InputControlTarget;
   monitoring: Pick<MonitoringFile, "last">;
   review: PlayReviewControl;
+  attribution: AttributionControl;
 }
 
 export function registerCommandSet(commands: ControlCommands, targets: CommandTargets): void {
@@ -58,6 +61,7 @@ export function registerCommandSet(commands: ControlCommands, targets: CommandTa
   registerBillingCommands(commands, targets.billing, targets.modules);
   registerMonitoringCommands(commands, targets.monitoring);
   registerReviewCommands(commands, targets.review);
+  registerAttributionCommands(commands, targets.attribution);
 }
 
 /** A target for listing only: any use of it says that no device runs. */
@@ -87,6 +91,7 @@ export function listCommands(): string[] {
     input: absent(),
     monitoring: absent(),
     review: absent(),
+    attribution: absent(),
   });
   return commands.list();
 }

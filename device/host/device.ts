@@ -44,6 +44,7 @@ import { readInstalledVersion, writeInstalledVersion } from "./installedVersion"
 import { clip, redactingLog, silentLog, teeLog, withoutShellStamp, type DeviceLog } from "./log";
 import { createDeviceLogFile } from "./logFile";
 import { createMonitoringFile } from "./monitoringFile";
+import { createAttributionStandIns, type AttributionControl, type AttributionSetup } from "./attribution";
 import {
   createNativeModuleRegistry,
   describeNativeModules,
@@ -101,6 +102,10 @@ export interface DeviceOptions {
   deepLink?: DeepLinkOffer;
   /** Scripts the stand-in before the shell first loads from it. */
   prepareSite?(site: SiteControl): void;
+  /** How the AppsFlyerModule's initialisation and conversion data go in this run. */
+  attribution?: Partial<AttributionSetup>;
+  /** Native modules ("NAME" or "NAME.OPERATION") the phone lacks from the start; `module restore` brings one back. */
+  withoutModules?: readonly string[];
 }
 
 export interface DeviceHandle {
@@ -138,6 +143,8 @@ export interface DeviceHandle {
   readonly billing: BillingControlTarget;
   /** The PlayReviewModule's switch and the review card. */
   readonly review: PlayReviewControl;
+  /** The AppsFlyerModule, the analytics module and their records (PROFILE/attribution.jsonl). */
+  readonly attribution: AttributionControl;
   /** The page of the newest web view instance, waiting for one when none is open. */
   webViewPage(): Promise<Page>;
   setAppState(state: AppStateStatus): Promise<void>;
@@ -309,6 +316,11 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         sendToPage({ kind: "nativeModules", modules: describeNativeModules(nativeModules.current()) }),
       log,
     });
+    const attribution = createAttributionStandIns({
+      profileDir: profile.dir,
+      ...(options.attribution && { setup: options.attribution }),
+      log,
+    });
     const nativeModules = createNativeModuleRegistry({
       ...deviceModules(appInfo),
       [APK_INSTALLER_MODULE]: apkInstaller.module,
@@ -318,7 +330,15 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       [PLAY_GAMES_MODULE]: playGames.module,
       [APTOIDE_BILLING_MODULE]: billing.aptoide.module,
       [PLAY_REVIEW_MODULE]: playReview.module,
+      ...attribution.modules,
     });
+    for (const target of options.withoutModules ?? []) {
+      try {
+        nativeModules.setRemoved(target, true);
+      } catch (error) {
+        throw new DeviceStartError(`--without-module: ${firstLine(error)}`);
+      }
+    }
     const webViews: WebViews = await createWebViews({
       context,
       routing,
@@ -398,6 +418,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         deviceIdentity: deviceIdentity.control,
       },
       billing: billing.control,
+      attribution: attribution.control,
       modules: {
         async setRemoved(target, removed) {
           try {
@@ -454,6 +475,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       deviceIdentity: deviceIdentity.control,
       billing: billing.control,
       review: playReview.control,
+      attribution: attribution.control,
       async webViewPage() {
         return (webViews?.newest() ?? (await webViews?.nextOpened()))?.page as Page;
       },

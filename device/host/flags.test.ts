@@ -39,6 +39,12 @@ describe("device flags", () => {
       "--monitoring-answer=reject=503",
       "--api-level=28",
       "--review-unsupported",
+      "--appsflyer=initializing=3000",
+      "--conversion-after",
+      "5000=DE",
+      "--without-module",
+      "AppsFlyerModule,FirebaseAppModule",
+      "--without-module=AppsFlyerModule.trackEvent",
     ]);
     expect(parsed).toEqual({
       ok: true,
@@ -59,6 +65,11 @@ describe("device flags", () => {
         monitoringAnswer: { kind: "reject", status: 503 },
         apiLevel: 28,
         reviewSupported: false,
+        attribution: {
+          initialization: { status: "initializing", forMs: 3000 },
+          conversion: { afterMs: 5000, countryCode: "DE" },
+        },
+        withoutModules: ["AppsFlyerModule", "FirebaseAppModule", "AppsFlyerModule.trackEvent"],
         help: false,
       },
     });
@@ -68,6 +79,36 @@ describe("device flags", () => {
     const parsed = parseDeviceFlags(["--deep-link", "kvosportsdev://home?x=1"]);
     expect(parsed.ok && parsed.flags.deepLink).toBe("kvosportsdev://home?x=1");
     expect(parseDeviceFlags(["--deep-link"])).toEqual({ ok: false, message: "--deep-link needs a value" });
+  });
+
+  it.each([
+    ["ready", { status: "ready" }],
+    ["initializing", { status: "initializing" }],
+    ["failed=dev key rejected", { status: "failed", error: "dev key rejected" }],
+  ])("takes the AppsFlyerModule's initialisation %s", (value, initialization) => {
+    const parsed = parseDeviceFlags(["--appsflyer", value]);
+    expect(parsed.ok && parsed.flags.attribution).toEqual({ initialization });
+  });
+
+  it.each([
+    [
+      ["--appsflyer", "failed"],
+      '--appsflyer wants ready, initializing, initializing=MS or failed=ERROR, not "failed"',
+    ],
+    [
+      ["--appsflyer", "initializing=soon"],
+      '--appsflyer wants ready, initializing, initializing=MS or failed=ERROR, not "initializing=soon"',
+    ],
+    [
+      ["--conversion-after", "10=usa"],
+      '--conversion-after wants MS or MS=CC (two capital letters), not "10=usa"',
+    ],
+    [
+      ["--without-module", "AppsFlyerModule,../x"],
+      '--without-module wants NAME or NAME.OPERATION, not "../x"',
+    ],
+  ])("refuses %j", (argv, message) => {
+    expect(parseDeviceFlags(argv)).toEqual({ ok: false, message });
   });
 
   it("takes a hanging monitoring endpoint", () => {

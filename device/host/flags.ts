@@ -5,6 +5,9 @@ import { BUILD_FLAVORS, isBuildFlavor, type BuildFlavor } from "../../src/shell/
 import { DEFAULT_TERMINAL_AREAS, DEVICE_LOG_AREAS, type DeviceLogArea } from "./log";
 import type { MonitoringAnswer } from "../site/monitoringEnvelopes";
 import { DEFAULT_API_LEVEL } from "./runtimePermissions";
+import type { AttributionSetup } from "./attribution";
+import { parseAppsFlyerInitialization, parseConversion } from "./attributionCommands";
+import { MODULE_TARGET } from "./billing/billingCommands";
 
 export const DEVICE_SITES = ["dev", "pre", "prod"] as const;
 export type DeviceSite = (typeof DEVICE_SITES)[number];
@@ -35,6 +38,10 @@ export interface DeviceFlags {
   /** The Android API level the device plays. */
   apiLevel: number;
   reviewSupported: boolean;
+  /** How the AppsFlyerModule's initialisation and conversion data go in this run. */
+  attribution: Partial<AttributionSetup>;
+  /** Native modules (or NAME.OPERATION) the phone lacks from the start. */
+  withoutModules: string[];
   help: boolean;
 }
 
@@ -62,6 +69,11 @@ export const USAGE = [
   "                       reject=STATUS (an HTTP status from 400 to 599) or hang",
   `  --api-level N        the Android API level the device plays, ${API_LEVELS.least} to ${API_LEVELS.most} (default ${DEFAULT_API_LEVEL})`,
   "  --review-unsupported in-app review is not offered (the review command turns it on and off)",
+  "  --appsflyer STATUS   the AppsFlyerModule's initialisation: ready (default), initializing,",
+  "                       initializing=MS (ready after MS ms) or failed=ERROR",
+  "  --conversion-after MS[=CC]  conversion data (country CC, default US) from MS ms after start",
+  "  --without-module NAMES  leave native modules out (comma-separated NAME or NAME.OPERATION),",
+  "                       e.g. AppsFlyerModule or FirebaseAppModule,FirebaseAnalyticsModule",
   "  --help               this text",
 ].join("\n");
 
@@ -91,6 +103,9 @@ const VALUE_FLAGS = [
   "--download-speed",
   "--monitoring-answer",
   "--api-level",
+  "--appsflyer",
+  "--conversion-after",
+  "--without-module",
 ] as const;
 const SWITCHES = ["--internal-tools", "--headless", "--window", "--review-unsupported", "--help"] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
@@ -140,6 +155,8 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
     monitoringAnswer: { kind: "accept" },
     apiLevel: DEFAULT_API_LEVEL,
     reviewSupported: true,
+    attribution: {},
+    withoutModules: [],
     help: false,
   };
   const fail = (message: string): FlagsResult => ({ ok: false, message });
@@ -220,6 +237,25 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
           ...flags.siteAddresses.filter((entry) => entry.site !== siteAddress.site),
           siteAddress,
         ];
+        break;
+      }
+      case "--appsflyer": {
+        const initialization = parseAppsFlyerInitialization(value);
+        if (typeof initialization === "string") return fail(initialization);
+        flags.attribution = { ...flags.attribution, initialization };
+        break;
+      }
+      case "--conversion-after": {
+        const conversion = parseConversion(value);
+        if (typeof conversion === "string") return fail(conversion);
+        flags.attribution = { ...flags.attribution, conversion };
+        break;
+      }
+      case "--without-module": {
+        const names = value.split(",").map((name) => name.trim());
+        const bad = names.find((name) => !MODULE_TARGET.test(name));
+        if (bad !== undefined) return fail(`--without-module wants NAME or NAME.OPERATION, not "${bad}"`);
+        flags.withoutModules = [...new Set([...flags.withoutModules, ...names])];
         break;
       }
       case "--monitoring-answer": {

@@ -32,6 +32,8 @@ async function main(): Promise<number> {
     monitoringAnswer: flags.monitoringAnswer,
     apiLevel: flags.apiLevel,
     reviewSupported: flags.reviewSupported,
+    attribution: flags.attribution,
+    withoutModules: flags.withoutModules,
     log,
   });
   log("device", "press Ctrl-C to stop");

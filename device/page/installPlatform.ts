@@ -6,6 +6,7 @@ import { getSettings, setSettings } from "../../src/shell/settings";
 import { setWebViewComponent } from "../../src/platform/webView";
 import { ChromiumWebViewComponent, installWebViewReports } from "./ChromiumWebView";
 import { installHostReceiver, readDeviceConstants } from "./hostClient";
+import { installAnalyticsClient } from "./platform/analytics";
 import { installGoogleSignIn } from "./platform/googleSignIn";
 import { installHttpClient } from "./platform/http";
 import { installLifecycle } from "./platform/lifecycle";
@@ -29,6 +30,7 @@ export function installDevicePlatform(): void {
   installSystemServices(constants);
   installGoogleSignIn();
   installPurchaseClient();
+  installAnalyticsClient();
   installWebViewReports();
   setSafeAreaInsets(constants.safeAreaInsets);
   setWebViewComponent(ChromiumWebViewComponent);

@@ -33,7 +33,7 @@ const SHEET_WORDS: Readonly<Record<string, SheetChoice>> = {
   fail: "fail",
 };
 const PURCHASE_USAGE = "approve|cancel|pending|fail [ID] | complete|decline ID | list";
-const MODULE_TARGET = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)?$/;
+export const MODULE_TARGET = /^[A-Za-z][A-Za-z0-9]*(\.[A-Za-z][A-Za-z0-9]*)?$/;
 
 type PurchaseAction =
   | { kind: "sheet"; choice: SheetChoice; id?: string }
