@@ -100,12 +100,20 @@ describe.concurrent("npm start with bad input", () => {
     ],
   ];
 
-  it.each(cases)("refuses %s", async (_what, args, message, env = {}) => {
+  // A mistake in the flags ends with status 2, any other refusal with 1.
+  const FLAG_MISTAKES = new Set([
+    "an unknown flag",
+    "an unknown flavor",
+    "a port Chromium refuses",
+    "an address for a site the build never loads",
+  ]);
+
+  it.each(cases)("refuses %s", async (what, args, message, env = {}) => {
     const { status, stderr } = await runStart(args(), {
       ...env,
       ...(env.PATH === "" ? { PATH: join(nodeOnly, "bin") } : {}),
     });
-    expect(status).not.toBe(0);
+    expect(status).toBe(FLAG_MISTAKES.has(what) ? 2 : 1);
     expect(stderr.trimEnd()).toMatch(/^kvo device: [^\n]+$/);
     expect(stderr).toMatch(message);
     expect((await readdir(folder)).sort()).toEqual(["a-file"]);
