@@ -3,6 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { MonitoringRecord } from "../device/site/monitoringEnvelopes";
+import { MONITORING_BRIDGE_METHODS } from "../src/bridge/methods";
 import { demoPage, demoRequest, startTestDevice, waitForRecord, type TestDevice } from "./testDevice";
 
 let testDevice: TestDevice;
@@ -142,6 +143,34 @@ describe("monitoring on the device", () => {
     } finally {
       device.site.setMonitoringAnswer({ kind: "accept" });
     }
+  });
+
+  it("has a demo button for every monitoring method, each answered on the page", async () => {
+    const page = await demoPage(testDevice.device);
+    const buttons = page.locator("#monitoring button[data-method]");
+    const methods = new Set(
+      await buttons.evaluateAll((all) => all.map((button) => (button as HTMLElement).dataset.method)),
+    );
+    expect([...methods].sort()).toEqual(Object.values(MONITORING_BRIDGE_METHODS).sort());
+    for (const button of await buttons.all()) {
+      const method = (await button.getAttribute("data-method")) ?? "";
+      await page.evaluate(() =>
+        document
+          .querySelectorAll("pre[data-answer-for]")
+          .forEach((shown) => shown.removeAttribute("data-method")),
+      );
+      await button.click();
+      await page
+        .locator(`pre[data-answer-for~="monitoring"][data-method="${method}"][data-ok="true"]`)
+        .waitFor({ timeout: 5000 });
+    }
+    const open = await waitForMonitoringRecord(
+      (record) => record.type === "event" && tagsOf(record).webview_event === "open",
+    );
+    expect((open.contexts as Record<string, unknown>).webview_open).toEqual({
+      url: "https://m.kvo-dev.example/demo",
+      entry: "demo",
+    });
   });
 
   it("leaves the event of a renderer crash", async () => {

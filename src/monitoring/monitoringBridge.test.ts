@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createBridgeDispatcher } from "../bridge/dispatcher";
+import { dispatchBridgeRequest } from "../bridge/dispatcher";
 import type { BridgeResponse } from "../bridge/protocol";
 import { initializeSentry } from "./errorMonitoring";
-import { handleMonitoringBridge } from "./monitoringBridge";
+import { setNativeSessionIdentitySnapshot } from "./sessionIdentity";
 import { installMonitoringWorld, resetMonitoringWorld } from "./testing/monitoringWorld";
 
-const dispatcher = createBridgeDispatcher({ monitoring: handleMonitoringBridge });
 let nextId = 1;
 
 function call(method: string, params?: unknown): Promise<BridgeResponse> {
-  return dispatcher.dispatchBridgeRequest({
+  return dispatchBridgeRequest({
     channel: "native-bridge",
     kind: "request",
     requestId: `r-${nextId++}`,
@@ -141,6 +140,18 @@ describe("monitoring.setUser", () => {
       ok: true,
       result: { cleared: true },
     });
+  });
+
+  it("answers without changing the user once the session identity has been synced", async () => {
+    const { client } = started({ installationId: "inst-1" });
+    setNativeSessionIdentitySnapshot({ uid: "u-1", isVipTester: false });
+    expect(await answer("monitoring.setUser", { userId: "u-7" })).toEqual({
+      ok: true,
+      result: { userId: "u-7" },
+    });
+    expect(await answer("monitoring.setUser", {})).toEqual({ ok: true, result: { cleared: true } });
+    expect(client.user).toEqual({ id: "shell:inst-1" });
+    expect(client.tags.get("shell_identity")).toBe("anonymous_installation");
   });
 });
 
