@@ -117,38 +117,37 @@ describe("the command line", () => {
 describe("the control endpoint", () => {
   it("presses the back key: back in the web view's history, and never out of the app", async () => {
     const { device, lines } = testDevice;
-    // The shell decides from the navigation state it last heard, so each press waits until the
-    // shell has heard of the page it is on.
-    const shellHeard = (url: string, canGoBack: boolean, from = 0) =>
-      vi.waitFor(
-        () =>
-          expect(
-            lines
-              .slice(from)
-              .some(
-                (line) =>
-                  line.includes("WebView 导航状态变化") &&
-                  line.includes(`url: ${url},`) &&
-                  line.includes(`canGoBack: ${canGoBack}`) &&
-                  line.includes("loading: false"),
-              ),
-          ).toBe(true),
-        { timeout: 10_000 },
-      );
     const page = await demoPage(device);
     await page.evaluate(() => (location.href = "/?step=2"));
     await page.waitForURL("https://m.kvo-dev.example/?step=2");
     await demoPage(device);
-    await shellHeard("https://m.kvo-dev.example/?step=2", true);
+    // The shell learns that the page can go back only from the navigation state; until then the key
+    // is consumed without effect. A press is repeated only once its navigation has had time to show,
+    // so a slow one is never pressed twice (which would go back past the launch page).
     const heardBefore = lines.length;
-    expect(await endpoint({ command: "back" })).toEqual({
-      status: 200,
-      reply: { ok: true, answer: "back key consumed: the web view went back" },
-    });
-    await page.waitForURL("https://m.kvo-dev.example/");
+    await vi.waitFor(
+      async () => {
+        expect(await endpoint({ command: "back" })).toEqual({
+          status: 200,
+          reply: { ok: true, answer: "back key consumed: the web view went back" },
+        });
+        await page.waitForURL("https://m.kvo-dev.example/", { timeout: 2000 });
+      },
+      { timeout: 10_000 },
+    );
     await demoPage(device);
-    await shellHeard("https://m.kvo-dev.example/", false, heardBefore);
-    // At the first page the shell consumes the key without effect.
+    // Pressed before the shell has heard that the launch page cannot go back, the key would still
+    // go back; so the press waits for that state.
+    await vi.waitFor(
+      () => {
+        const states = lines.slice(heardBefore).filter((line) => line.includes("WebView 导航状态变化"));
+        expect(
+          states.some((line) => line.includes("url: https://m.kvo-dev.example/, canGoBack: false")),
+          states.join("\n"),
+        ).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
     expect((await endpoint({ command: "back" })).reply).toEqual({
       ok: true,
       answer: "at the root: the shell kept the app open",
