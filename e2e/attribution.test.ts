@@ -154,4 +154,19 @@ describe("a device started without the analytics modules", () => {
     ])) as unknown as AttributionRecord[];
     expect(records.filter((record) => record.module === "FirebaseAnalyticsModule")).toEqual([]);
   });
+
+  it("reports the initialisation still hanging 15 s after start to monitoring", async () => {
+    const monitoring = async () =>
+      (await bare.device.controls.run(["monitoring", "500"])) as unknown as MonitoringRecord[];
+    const event = await waitForRecord(
+      monitoring,
+      (record) =>
+        (record.tags as Record<string, string> | undefined)?.appsflyer_status === "initialization_timeout",
+      30_000,
+    );
+    expect(event).toMatchObject({
+      message: "QN shell AppsFlyer initialization initialization_timeout",
+      tags: { bridge_namespace: "appsflyer", appsflyer_retryable: "false" },
+    });
+  });
 });
