@@ -19,6 +19,8 @@ import { registerMonitoringCommands } from "./monitoringCommands";
 import type { MonitoringFile } from "./monitoringFile";
 import { registerPermissionCommands } from "./permissionCommands";
 import { registerReviewCommands, type PlayReviewControl } from "./playReview";
+import { registerPushCommands } from "./push/pushCommands";
+import type { PushControl } from "./push/pushStandIns";
 import type { DevicePermissions } from "./runtimePermissions";
 import { registerShareCommands } from "./shareCommands";
 import type { ShareControl } from "./shareModule";
@@ -39,6 +41,7 @@ export interface CommandTargets {
   deepLinks: DeepLinkControl;
   identity: IdentityCommandTargets;
   billing: BillingControlTarget;
+  push: PushControl;
   modules: ModuleControlTarget;
   update: UpdateControlTarget;
   input: InputControlTarget;
@@ -59,6 +62,7 @@ export function registerCommandSet(commands: ControlCommands, targets: CommandTa
   registerDeepLinkCommands(commands, targets.deepLinks);
   registerIdentityCommands(commands, targets.identity);
   registerBillingCommands(commands, targets.billing, targets.modules);
+  registerPushCommands(commands, targets.push);
   registerMonitoringCommands(commands, targets.monitoring);
   registerReviewCommands(commands, targets.review);
   registerAttributionCommands(commands, targets.attribution);
@@ -86,6 +90,7 @@ export function listCommands(): string[] {
     deepLinks: absent(),
     identity: absent(),
     billing: absent(),
+    push: absent(),
     modules: absent(),
     update: absent(),
     input: absent(),

@@ -64,6 +64,7 @@ import { createDeviceRecords, createDeviceStates, isOffline, type DeviceRecords 
 import { startScreen } from "./screen";
 import { openScreenWindow, requireDisplay } from "./screenWindow";
 import { createShareModule, SHARE_MODULE, type ShareControl } from "./shareModule";
+import { createPushStandIns, type LaunchNotification, type PushControl } from "./push/pushStandIns";
 import { createShellHttp } from "./shellHttp";
 import { createInstallerDialog } from "./installerDialog";
 import { createShellLaunch } from "./shellLaunch";
@@ -100,6 +101,10 @@ export interface DeviceOptions {
   log?: DeviceLog;
   /** The link the app is launched with, held by the DeepLinkModule until the shell attaches. */
   deepLink?: DeepLinkOffer;
+  /** The notification the app is launched from, answered once by the matching launching read. */
+  launchNotification?: LaunchNotification;
+  /** False plays a build without a Firebase app: the messaging client cannot be obtained. */
+  messaging?: boolean;
   /** Scripts the stand-in before the shell first loads from it. */
   prepareSite?(site: SiteControl): void;
   /** How the AppsFlyerModule's initialisation and conversion data go in this run. */
@@ -139,6 +144,8 @@ export interface DeviceHandle {
   readonly playGames: PlayGamesControl;
   /** The DeviceIdentityModule: the identity fixture and the stored guest-restore token. */
   readonly deviceIdentity: DeviceIdentityControl;
+  /** The messaging service, the local notifications and the notification shade. */
+  readonly push: PushControl;
   /** The stand-in stores: the purchase sheet, the owned purchases and the Aptoide module. */
   readonly billing: BillingControlTarget;
   /** The PlayReviewModule's switch and the review card. */
@@ -321,6 +328,15 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       ...(options.attribution && { setup: options.attribution }),
       log,
     });
+    const push = createPushStandIns({
+      settings: deviceSettings,
+      installationId: profile.installation.installationId,
+      appState: () => states.appState,
+      setAppState: (state) => handle.setAppState(state),
+      sendToPage,
+      ...(options.launchNotification && { launchNotification: options.launchNotification }),
+      log,
+    });
     const nativeModules = createNativeModuleRegistry({
       ...deviceModules(appInfo),
       [APK_INSTALLER_MODULE]: apkInstaller.module,
@@ -353,6 +369,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       http: createShellHttp(routing, log),
       nativeModules: nativeModules.current,
       purchaseClient: billing.googlePlay,
+      push,
       googleSignIn,
       records,
       webViews,
@@ -383,6 +400,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         network: { ...states.network },
         apiLevel: permissions.apiLevel,
         unavailablePermissions: permissions.unavailable(),
+        messagingAvailable: options.messaging !== false,
         monitoringDsn: settings.monitoring.dsn,
       }),
       end: () => webViews.closeAll(),
@@ -419,6 +437,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       },
       billing: billing.control,
       attribution: attribution.control,
+      push: push.control,
       modules: {
         async setRemoved(target, removed) {
           try {
@@ -476,6 +495,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       billing: billing.control,
       review: playReview.control,
       attribution: attribution.control,
+      push: push.control,
       async webViewPage() {
         return (webViews?.newest() ?? (await webViews?.nextOpened()))?.page as Page;
       },

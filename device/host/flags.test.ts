@@ -45,6 +45,7 @@ describe("device flags", () => {
       "--without-module",
       "AppsFlyerModule,FirebaseAppModule",
       "--without-module=AppsFlyerModule.trackEvent",
+      "--no-messaging",
     ]);
     expect(parsed).toEqual({
       ok: true,
@@ -70,6 +71,7 @@ describe("device flags", () => {
           conversion: { afterMs: 5000, countryCode: "DE" },
         },
         withoutModules: ["AppsFlyerModule", "FirebaseAppModule", "AppsFlyerModule.trackEvent"],
+        noMessaging: true,
         help: false,
       },
     });
@@ -109,6 +111,23 @@ describe("device flags", () => {
     ],
   ])("refuses %j", (argv, message) => {
     expect(parseDeviceFlags(argv)).toEqual({ ok: false, message });
+  });
+
+  it("takes the notification the app is launched from, of either kind", () => {
+    const system = parseDeviceFlags(["--launch-push", '{"messageId":"m","notification":{"title":"T"}}']);
+    expect(system.ok && system.flags.launchNotification).toEqual({
+      kind: "system",
+      message: { messageId: "m", notification: { title: "T" } },
+    });
+    const shown = parseDeviceFlags(['--launch-notification={"title":"T"}']);
+    expect(shown.ok && shown.flags.launchNotification).toEqual({
+      kind: "app",
+      notification: { id: "launch-notification", title: "T" },
+    });
+    expect(parseDeviceFlags(["--launch-push", "{"])).toEqual({
+      ok: false,
+      message: "--launch-push: the message is no JSON",
+    });
   });
 
   it("takes a hanging monitoring endpoint", () => {

@@ -8,6 +8,8 @@ import { DEFAULT_API_LEVEL } from "./runtimePermissions";
 import type { AttributionSetup } from "./attribution";
 import { parseAppsFlyerInitialization, parseConversion } from "./attributionCommands";
 import { MODULE_TARGET } from "./billing/billingCommands";
+import { parseLaunchNotification } from "./push/pushCommands";
+import type { LaunchNotification } from "./push/pushStandIns";
 
 export const DEVICE_SITES = ["dev", "pre", "prod"] as const;
 export type DeviceSite = (typeof DEVICE_SITES)[number];
@@ -31,6 +33,10 @@ export interface DeviceFlags {
   logAreas: DeviceLogArea[];
   /** The link the app is launched with, as an intent brings it. */
   deepLink?: string;
+  /** The notification the app is launched from. */
+  launchNotification?: LaunchNotification;
+  /** A build without a Firebase app. */
+  noMessaging: boolean;
   /** A policy the stand-in serves from the start. */
   policy?: "soft" | "force";
   downloadKibPerSec?: number;
@@ -63,6 +69,11 @@ export const USAGE = [
   "  --url SITE=ADDRESS   serve a site (dev, pre or prod) from ADDRESS, e.g. prod=http://127.0.0.1:5173",
   `  --log AREAS          what the terminal shows, of ${CHOSEN_AREAS.join(",")} (default ${DEFAULT_TERMINAL_AREAS.join(",")}); PROFILE/device.log keeps all`,
   "  --deep-link URL      launch the app with this link, as a tapped link would",
+  "  --launch-push JSON   launch the app by tapping the system's notification of this message",
+  "                       ({messageId?, data?, notification?}, as the push command takes)",
+  "  --launch-notification JSON  launch the app by tapping a notification the shell had shown",
+  "                       ({id?, title?, body?, data?})",
+  "  --no-messaging       a build without a Firebase app: push cannot start",
   "  --policy soft|force  the stand-in serves a soft or a forced update from the start",
   "  --download-speed KIB the stand-in serves the update's APK at KIB KiB a second",
   "  --monitoring-answer  how the stand-in answers monitoring envelopes: accept (default),",
@@ -99,6 +110,8 @@ const VALUE_FLAGS = [
   "--url",
   "--log",
   "--deep-link",
+  "--launch-push",
+  "--launch-notification",
   "--policy",
   "--download-speed",
   "--monitoring-answer",
@@ -107,7 +120,14 @@ const VALUE_FLAGS = [
   "--conversion-after",
   "--without-module",
 ] as const;
-const SWITCHES = ["--internal-tools", "--headless", "--window", "--review-unsupported", "--help"] as const;
+const SWITCHES = [
+  "--internal-tools",
+  "--headless",
+  "--window",
+  "--review-unsupported",
+  "--no-messaging",
+  "--help",
+] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
 const isValueFlag = (name: string): name is ValueFlag => (VALUE_FLAGS as readonly string[]).includes(name);
@@ -157,6 +177,7 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
     reviewSupported: true,
     attribution: {},
     withoutModules: [],
+    noMessaging: false,
     help: false,
   };
   const fail = (message: string): FlagsResult => ({ ok: false, message });
@@ -170,6 +191,7 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
       else if (name === "--headless") flags.headless = true;
       else if (name === "--window") flags.window = true;
       else if (name === "--review-unsupported") flags.reviewSupported = false;
+      else if (name === "--no-messaging") flags.noMessaging = true;
       else flags.help = true;
       continue;
     }
@@ -230,6 +252,13 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
       case "--deep-link":
         flags.deepLink = value;
         break;
+      case "--launch-push":
+      case "--launch-notification": {
+        const launch = parseLaunchNotification(name === "--launch-push" ? "system" : "app", value);
+        if (typeof launch === "string") return fail(`${name}: ${launch}`);
+        flags.launchNotification = launch;
+        break;
+      }
       case "--url": {
         const siteAddress = parseSiteAddress(value);
         if (typeof siteAddress === "string") return fail(siteAddress);

@@ -44,6 +44,11 @@ async function handler(done: string[], log: DeviceLog = silentLog) {
     http: {} as ShellHttp,
     nativeModules: () => ({}),
     purchaseClient: { call: async () => null },
+    push: {
+      messaging: { call: async () => null },
+      notifications: { call: async () => null },
+      pressFromScreen: async () => false,
+    },
     googleSignIn: createGoogleSignInStandIn(prompts, silentLog),
     records: createDeviceRecords(),
     webViews: webViewsOf(done),

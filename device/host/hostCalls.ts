@@ -13,6 +13,7 @@ import {
   type HostNativeModules,
 } from "./nativeModules";
 import type { DevicePrompts } from "./prompts";
+import type { PushStandIns } from "./push/pushStandIns";
 import type { DevicePermissions } from "./runtimePermissions";
 import type { GoogleSignInStandIn } from "./googleSignIn";
 import type { DeviceRecords } from "./services";
@@ -25,6 +26,7 @@ export interface HostCallDependencies {
   /** The registry as it stands at each call. */
   nativeModules: () => HostNativeModules;
   purchaseClient: { call(operation: string, args: readonly unknown[]): Promise<unknown> };
+  push: Pick<PushStandIns, "messaging" | "notifications" | "pressFromScreen">;
   googleSignIn: GoogleSignInStandIn;
   records: DeviceRecords;
   webViews: WebViews;
@@ -74,6 +76,17 @@ export function createHostCallHandler(deps: HostCallDependencies) {
       logCall(`purchase client.${text(operation, "operation")}`, given);
       return deps.purchaseClient.call(operation, given);
     },
+    "messaging.call": ({ operation, args }) => {
+      const given = Array.isArray(args) ? args : [];
+      logCall(`messaging.${text(operation, "operation")}`, given);
+      return deps.push.messaging.call(operation, given);
+    },
+    "notifications.call": ({ operation, args }) => {
+      const given = Array.isArray(args) ? args : [];
+      logCall(`notifications.${text(operation, "operation")}`, given);
+      return deps.push.notifications.call(operation, given);
+    },
+    "shade.press": ({ id }) => deps.push.pressFromScreen(text(id, "id")),
     "kv.get": ({ key }) => store.getItem(text(key, "key")),
     "kv.set": async ({ key, value }) => {
       await store.setItem(text(key, "key"), text(value, "value"));

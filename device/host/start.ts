@@ -27,6 +27,8 @@ async function main(): Promise<number> {
     port: flags.port,
     siteAddresses: flags.siteAddresses,
     ...(flags.deepLink === undefined ? {} : { deepLink: { rawUrl: flags.deepLink } }),
+    ...(flags.launchNotification && { launchNotification: flags.launchNotification }),
+    ...(flags.noMessaging && { messaging: false }),
     ...(flags.policy && { policy: flags.policy }),
     ...(flags.downloadKibPerSec && { downloadKibPerSec: flags.downloadKibPerSec }),
     monitoringAnswer: flags.monitoringAnswer,

@@ -14,6 +14,7 @@ import { installErrorMonitoring } from "./platform/monitoring";
 import { installNativeModules } from "./platform/nativeModules";
 import { installOutlets } from "./platform/outlets";
 import { installPurchaseClient } from "./platform/purchaseClient";
+import { installPush } from "./platform/push";
 import { installKeyValueStore } from "./platform/storage";
 import { installSystemServices } from "./platform/systemServices";
 
@@ -31,6 +32,7 @@ export function installDevicePlatform(): void {
   installGoogleSignIn();
   installPurchaseClient();
   installAnalyticsClient();
+  installPush(constants);
   installWebViewReports();
   setSafeAreaInsets(constants.safeAreaInsets);
   setWebViewComponent(ChromiumWebViewComponent);

@@ -2,6 +2,7 @@
 // web view goes out, and the system's own strips are drawn around the shell.
 
 import { SCREEN_BINDING, type ScreenInput } from "../shared/screenProtocol";
+import { installNotificationShade } from "./notificationShade";
 import { installScreenChrome } from "./screenChrome";
 import { installScreenFrames } from "./screenFrames";
 import { createInputQueue } from "./screenInputQueue";
@@ -23,6 +24,7 @@ export const sendScreenInput = createInputQueue(async (input: ScreenInput) => {
 export function installDeviceScreen(): void {
   installScreenFrames();
   installScreenChrome();
+  installNotificationShade();
   installSystemSurfaces();
   // The host keeps the last frame for a page that was not there to see it.
   sendScreenInput({ kind: "ready" });

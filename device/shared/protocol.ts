@@ -24,6 +24,8 @@ import type {
   GoogleSignInTokens,
 } from "../../src/platform/googleSignIn";
 import type { KeyboardEvent } from "../../src/platform/keyboard";
+import type { NotificationEvent } from "../../src/platform/localNotifications";
+import type { RemoteMessage } from "../../src/platform/pushMessaging";
 import type { NetworkState } from "../../src/platform/networkState";
 import type { PermissionRequestResult } from "../../src/platform/runtimePermissions";
 import type { SafeAreaInsets } from "../../src/platform/safeArea";
@@ -59,6 +61,18 @@ export interface DeviceConstants {
   unavailablePermissions: string[];
   /** The device's monitoring address, which points at the stand-in's envelope endpoint. */
   monitoringDsn: string;
+  /** Whether the messaging client can be obtained (a build with a Firebase app). */
+  messagingAvailable: boolean;
+}
+
+/** One notification in the device's shade: shown by the shell ("app") or by the system itself. */
+export interface ShadeEntry {
+  id: string;
+  source: "app" | "system";
+  title?: string;
+  body?: string;
+  picture?: string;
+  postedAt: number;
 }
 
 /** A system surface drawn over the app (a permission dialog, a share sheet, a review card). */
@@ -127,6 +141,12 @@ export interface HostCalls {
   "googleSignIn.hasPlayServices": [{ showPlayServicesUpdateDialog: boolean }, boolean];
   "googleSignIn.signIn": [Record<string, never>, GoogleSignInAnswer];
   "googleSignIn.getTokens": [Record<string, never>, GoogleSignInTokens];
+  /** An operation of the push messaging client. */
+  "messaging.call": [{ operation: string; args: unknown[] }, unknown];
+  /** An operation of the local-notification service. */
+  "notifications.call": [{ operation: string; args: unknown[] }, unknown];
+  /** A tap on a notification in the shade; false when it is gone. */
+  "shade.press": [{ id: string }, boolean];
   /** An operation of the in-app purchase client (Google Play). */
   "purchase.call": [{ operation: string; args: unknown[] }, unknown];
 }
@@ -178,6 +198,12 @@ export type PageEvent =
   | { kind: "nativeModules"; modules: Record<string, NativeModuleDescription> }
   /** A report of the purchase client to its purchase-updated or purchase-error listeners. */
   | { kind: "purchase"; listener: "updated" | "error"; payload: unknown }
+  /** A message for the messaging client's foreground listeners, background handler or opened listeners; the page answers whether one took it. */
+  | { kind: "pushMessage"; delivery: "foreground" | "background" | "opened"; message: RemoteMessage }
+  | { kind: "pushToken"; token: string }
+  /** A local-notification event for the foreground listeners or the background handler; answered as above. */
+  | { kind: "notificationEvent"; delivery: "foreground" | "background"; event: NotificationEvent }
+  | { kind: "shade"; entries: ShadeEntry[] }
   | { kind: "appState"; state: AppStateStatus }
   | { kind: "backPress" }
   | { kind: "network"; state: NetworkState }
