@@ -226,14 +226,14 @@ const ROWS: CaptureRow[] = [
   }),
   {
     name: "a first-data-load failure with its HTTP status",
-    run: () => captureFirstDataLoadFailure({ attempt: 2, stage: "http", httpStatus: 502, quillCode: "Q1" }),
+    run: () => captureFirstDataLoadFailure({ attempt: 2, stage: "http", httpStatus: 502, quillCode: 7 }),
     tags: [
       ["event_source", "qn_shell_quill"],
       ["quill_event_id", "first_data_load"],
       ["quill_failure_stage", "http"],
       ["quill_http_status", "502"],
     ],
-    context: ["quill_first_data_load", { attempt: 2, stage: "http", httpStatus: 502, quillCode: "Q1" }],
+    context: ["quill_first_data_load", { attempt: 2, stage: "http", httpStatus: 502, quillCode: 7 }],
     fingerprint: ["qn-shell-quill", "first-data-load", "http"],
     capture: { kind: "event", message: "QN shell Quill first_data_load failure (http)", level: "error" },
   },

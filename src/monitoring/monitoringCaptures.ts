@@ -182,7 +182,7 @@ export interface FirstDataLoadFailure {
   attempt: number;
   stage: string;
   httpStatus?: number | null;
-  quillCode?: string | null;
+  quillCode?: number | null;
 }
 
 export function captureFirstDataLoadFailure(failure: FirstDataLoadFailure): void {

@@ -17,6 +17,11 @@ export interface InAppPurchaseClient {
   getAvailablePurchases(options?: unknown): Promise<unknown>;
   consumePurchase(purchaseToken: string): Promise<unknown>;
   endConnection(): Promise<unknown>;
+  /**
+   * The country of the store account, as the store gives it (a two- or three-letter code, or no
+   * text when it has none). It needs no connection, so asking it never disturbs billing's own.
+   */
+  getStorefront(): Promise<unknown>;
   addPurchaseUpdatedListener(listener: PurchaseUpdatedListener): PurchaseSubscription;
   addPurchaseErrorListener(listener: PurchaseErrorListener): PurchaseSubscription;
 }
@@ -39,6 +44,8 @@ export interface MemoryPurchaseClient extends InAppPurchaseClient {
   readonly products: MemoryProduct[];
   /** Purchases made and not consumed. */
   readonly purchases: Record<string, unknown>[];
+  /** What the storefront query answers; null (no country) unless set. */
+  storefront: unknown;
   /** The next call of the operation answers this value instead of the store's own answer. */
   answerNext(operation: PurchaseClientOperation, answer: unknown): void;
   /** The next call of the operation fails with this value. */
@@ -90,10 +97,11 @@ export function createMemoryPurchaseClient(products: MemoryProduct[] = []): Memo
     return { remove: () => void set.delete(entry) };
   };
 
-  return {
+  const memory: MemoryPurchaseClient = {
     calls,
     products,
     purchases,
+    storefront: null,
     initConnection: (...args) => run("initConnection", args, () => true),
     fetchProducts: (request) =>
       run("fetchProducts", [request], () => {
@@ -109,6 +117,7 @@ export function createMemoryPurchaseClient(products: MemoryProduct[] = []): Memo
         return index >= 0;
       }),
     endConnection: () => run("endConnection", [], () => true),
+    getStorefront: () => run("getStorefront", [], () => memory.storefront),
     addPurchaseUpdatedListener: (listener) => subscribe(updated, listener),
     addPurchaseErrorListener: (listener) => subscribe(errors, listener),
     answerNext: (operation, value) => script(operation, { kind: "answer", value }),
@@ -127,6 +136,7 @@ export function createMemoryPurchaseClient(products: MemoryProduct[] = []): Memo
     },
     listenerCounts: () => ({ updated: updated.size, error: errors.size }),
   };
+  return memory;
 }
 
 let client: InAppPurchaseClient = createMemoryPurchaseClient();

@@ -41,6 +41,12 @@ export interface ShellSettings {
      */
     dsn: string;
   };
+  quill: {
+    /** The maker's Quill report host: every flavor but Dev reports to https://<host>/. */
+    reportHost: string;
+    /** The development report host: Dev flavors report to https://<host>:31963/. */
+    developmentReportHost: string;
+  };
   googleOAuth: {
     /** The OAuth web client id of the development project, for every flavor ending in "Dev". */
     devWebClientId: string;
@@ -91,6 +97,10 @@ export const DEFAULT_SETTINGS: ShellSettings = {
   },
   monitoring: {
     dsn: "https://0a1b2c3d4e5f60718293a4b5c6d7e8f9@monitoring.kvo-report.example/2",
+  },
+  quill: {
+    reportHost: "quill.kvo-report.example",
+    developmentReportHost: "quill-dev.kvo-report.example",
   },
   // Placeholders of Google's form (project number, "-", 32 letters and digits, the fixed suffix);
   // a release build sets its own.

@@ -17,6 +17,7 @@ import { resetNativeEventDeliveryGateForTests } from "../links/deliveryGate";
 import { resetLinkGatewayForTests } from "../links/linkGateway";
 import { resetXOAuthCallbackForTests } from "../links/xOAuthCallback";
 import { resetErrorMonitoringForTests } from "../monitoring/errorMonitoring";
+import { resetFirstDataLoadDeliveryForTests } from "../monitoring/firstDataLoad";
 import { resetAppsFlyerProbeForTests } from "../monitoring/appsFlyer";
 import { resetFirebaseAnalyticsForTests } from "../monitoring/firebaseAnalytics";
 import { resetLoginEventDedupersForTests } from "../monitoring/loginEventDeduper";
@@ -66,6 +67,7 @@ const RESETS: readonly (() => void)[] = [
   resetWebViewReloadForTests,
   resetAppInstallTimeForTests,
   resetErrorMonitoringForTests,
+  resetFirstDataLoadDeliveryForTests,
   __resetNativeSessionIdentitySnapshotForTests,
   resetSessionIdentitySyncForTests,
   resetLoginEventDedupersForTests,

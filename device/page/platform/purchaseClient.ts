@@ -34,6 +34,7 @@ export function installPurchaseClient(): void {
     getAvailablePurchases: call("getAvailablePurchases"),
     consumePurchase: call("consumePurchase"),
     endConnection: call("endConnection"),
+    getStorefront: call("getStorefront"),
     addPurchaseUpdatedListener: (listener) => subscribe(listeners.updated, listener),
     addPurchaseErrorListener: (listener) => subscribe(listeners.error, listener),
   };
