@@ -7,6 +7,10 @@ import { parseDeviceFlags, USAGE } from "./flags";
 import { createTerminalLog } from "./log";
 import { hasDisplay } from "./screenWindow";
 
+// The host runs under tsx, which maps every stack through the sources; Playwright captures one at
+// each call, so mapped stacks cost more than the calls. Errors keep their messages and lines.
+process.setSourceMapsEnabled(false);
+
 async function main(): Promise<number> {
   const parsed = parseDeviceFlags(process.argv.slice(2));
   if (!parsed.ok) {
