@@ -3,6 +3,7 @@
 // `logBridgeRequestRefusal`.
 
 import { devLog } from "../common/devLog";
+import { asJsonReading, type JsonTextReading } from "../common/jsonText";
 import { isNativeBridgeMethod } from "./methods";
 import { BRIDGE_REQUEST_KIND, NATIVE_BRIDGE_CHANNEL, type BridgeRequest } from "./protocol";
 
@@ -17,13 +18,11 @@ export type BridgeRequestReading = { request: BridgeRequest; reason?: undefined 
 
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
-export function readBridgeRequest(text: string): BridgeRequestReading {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    return { reason: "not-json", error: error instanceof Error ? error.message : "Unknown parse error" };
-  }
+/** Takes the posted text, or its reading when the text was already parsed. */
+export function readBridgeRequest(input: string | JsonTextReading): BridgeRequestReading {
+  const reading = asJsonReading(input);
+  if (reading.error !== undefined) return { reason: "not-json", error: reading.error };
+  const parsed = reading.value;
   if (parsed === null) return { reason: "not-json", error: "Unknown parse error" };
   const candidate = (typeof parsed === "object" ? parsed : {}) as Record<string, unknown>;
   const { channel, kind, requestId, method, params } = candidate;

@@ -4,7 +4,7 @@
 
 import { useMemo, useState, useSyncExternalStore } from "react";
 import { getBootSplash, type BootSplashPort } from "../platform/bootSplash";
-import { isWebViewFirstPaintReadyMessage } from "./pageMessages";
+import { isWebViewFirstPaintReadyMessage, type PostedText } from "./pageMessages";
 import { buildFirstPaintReadyScript } from "./pageScript";
 
 export interface WebViewFirstPaintTracker {
@@ -12,7 +12,7 @@ export interface WebViewFirstPaintTracker {
   subscribe(listener: () => void): () => void;
   resetFirstPaintReady(): void;
   /** True, after hiding the splash and setting the flag, when the text is a first-paint message. */
-  handleWebViewFirstPaintReadyMessage(text: string): boolean;
+  handleWebViewFirstPaintReadyMessage(text: PostedText): boolean;
   hideBootSplashNow(): void;
 }
 
@@ -59,7 +59,7 @@ export interface WebViewFirstPaintTrackerState {
   hasFirstPaintReady: boolean;
   firstPaintReadyScript: string;
   resetFirstPaintReady(): void;
-  handleWebViewFirstPaintReadyMessage(text: string): boolean;
+  handleWebViewFirstPaintReadyMessage(text: PostedText): boolean;
   hideBootSplashNow(): void;
 }
 

@@ -3,6 +3,7 @@
 // being asked.
 
 import { readBridgeRequest, type BridgeRequestRefusal } from "../bridge/bridgeRequest";
+import type { JsonTextReading } from "../common/jsonText";
 import type { BridgeRequest } from "../bridge/protocol";
 import type { WebViewMediaCaptureDecision, WebViewMediaCaptureRequest } from "../platform/webView";
 import { classifyNavigation } from "./navigationPolicy";
@@ -38,7 +39,7 @@ export type BridgeAdmission = { request: BridgeRequest; reason?: undefined } | B
  * reason it fails.
  */
 export function admitBridgeMessage(
-  text: string,
+  text: string | JsonTextReading,
   postingUrl: string,
   bridgeAllowedHosts: readonly string[],
 ): BridgeAdmission {

@@ -7,6 +7,7 @@ import { scheduleNativeEventDeliveryFallback } from "../links/deliveryGate";
 import { captureWebViewWebFatalError, recordWebViewBridgeMessage } from "../monitoring/errorMonitoring";
 import type { WebViewMessage } from "../platform/webView";
 import { devLog } from "../common/devLog";
+import { parseJsonText, type JsonTextReading } from "../common/jsonText";
 import type { WebContainerConfig } from "../shell/webSites";
 import { setLoadedH5Version } from "./h5Version";
 import { checkLocationSync } from "./locationSync";
@@ -15,6 +16,7 @@ import {
   parseWebContainerH5VersionMessage,
   parseWebContainerLocationChangeMessage,
   parseWebContainerWebErrorMessage,
+  type PostedText,
 } from "./pageMessages";
 import type { ShownError } from "./recovery";
 
@@ -26,7 +28,7 @@ export interface PageMessageContext {
   currentAddress(): string;
   setCurrentAddress(address: string): void;
   /** True, after hiding the splash and setting the flag, when the text is a first-paint message. */
-  takeFirstPaintReadyMessage(text: string): boolean;
+  takeFirstPaintReadyMessage(text: PostedText): boolean;
   /** Ends the reload indicator; clears the error and the retries unless an error page painted. */
   endReloadAfterFirstPaint(): void;
   onFirstPaintReady(): void;
@@ -41,8 +43,10 @@ export function handlePageMessage(
   { data, url: postingUrl }: WebViewMessage,
   context: PageMessageContext,
 ): void {
-  const locationChange = parseWebContainerLocationChangeMessage(data);
-  const h5Version = parseWebContainerH5VersionMessage(data);
+  // Parsed once here; each kind below, and the bridge after them, reads the same value.
+  const message = parseJsonText(data);
+  const locationChange = parseWebContainerLocationChangeMessage(message);
+  const h5Version = parseWebContainerH5VersionMessage(message);
 
   if (h5Version) {
     setLoadedH5Version(h5Version.payload.version);
@@ -64,7 +68,7 @@ export function handlePageMessage(
     return;
   }
 
-  if (context.takeFirstPaintReadyMessage(data)) {
+  if (context.takeFirstPaintReadyMessage(message)) {
     devLog(`${LOG_AREA} WebView 首帧已准备，隐藏启动屏`, { url: postingUrl });
     context.endReloadAfterFirstPaint();
     context.onFirstPaintReady();
@@ -72,7 +76,7 @@ export function handlePageMessage(
     return;
   }
 
-  const webError = parseWebContainerWebErrorMessage(data);
+  const webError = parseWebContainerWebErrorMessage(message);
   if (webError) {
     const { payload } = webError;
     devLog(`${LOG_AREA} 收到 Web 致命错误上报`, payload);
@@ -92,11 +96,16 @@ export function handlePageMessage(
     return;
   }
 
-  handleBridgeCandidate(data, postingUrl, context);
+  handleBridgeCandidate(data, message, postingUrl, context);
 }
 
-function handleBridgeCandidate(data: string, postingUrl: string, context: PageMessageContext): void {
-  const admission = admitBridgeMessage(data, postingUrl, context.config().bridgeAllowedHosts);
+function handleBridgeCandidate(
+  data: string,
+  message: JsonTextReading,
+  postingUrl: string,
+  context: PageMessageContext,
+): void {
+  const admission = admitBridgeMessage(message, postingUrl, context.config().bridgeAllowedHosts);
   if (admission.reason === "outside-bridge-hosts" || admission.reason === "not-https") {
     const https = admission.reason === "not-https" ? { reason: "not https" } : {};
     devLog(`${LOG_AREA} 已拒绝非白名单页面的 bridge 消息`, { url: postingUrl, ...https });

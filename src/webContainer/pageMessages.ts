@@ -1,6 +1,9 @@
 // The page's own messages to the shell, beside bridge requests, on the channel
 // "kvo-web-container". Each parser answers a fresh record of the accepted fields, or nothing: a
-// message that does not fit is never an error, the container just tries the next kind.
+// message that does not fit is never an error, the container just tries the next kind. Each takes
+// the posted text or its reading, so that the container parses a text once for every kind.
+
+import { asJsonReading, type JsonTextReading } from "../common/jsonText";
 
 export const WEB_CONTAINER_MESSAGE_CHANNEL = "kvo-web-container";
 export const WEB_CONTAINER_FIRST_PAINT_READY_KIND = "first-paint-ready";
@@ -52,25 +55,23 @@ export type WebContainerMessage =
 
 type JsonRecord = Record<string, unknown>;
 
+/** A posted text, or its reading. */
+export type PostedText = string | JsonTextReading;
+
 function isRecord(value: unknown): value is JsonRecord {
   return typeof value === "object" && value !== null;
 }
 
 /** The message object when the text is JSON on our channel with the given kind. */
-function readMessage(text: string, kind: string): JsonRecord | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+function readMessage(text: PostedText, kind: string): JsonRecord | undefined {
+  const { value } = asJsonReading(text);
   if (!isRecord(value) || value.channel !== WEB_CONTAINER_MESSAGE_CHANNEL || value.kind !== kind) {
     return undefined;
   }
   return value;
 }
 
-function readPayload(text: string, kind: string): JsonRecord | undefined {
+function readPayload(text: PostedText, kind: string): JsonRecord | undefined {
   const payload = readMessage(text, kind)?.payload;
   return isRecord(payload) ? payload : undefined;
 }
@@ -83,12 +84,12 @@ export function readOptionalTrimmedString(value: unknown): string | undefined {
 }
 
 /** Channel and kind decide; whatever payload comes along is ignored. */
-export function isWebViewFirstPaintReadyMessage(text: string): boolean {
+export function isWebViewFirstPaintReadyMessage(text: PostedText): boolean {
   return readMessage(text, WEB_CONTAINER_FIRST_PAINT_READY_KIND) !== undefined;
 }
 
 export function parseWebContainerLocationChangeMessage(
-  text: string,
+  text: PostedText,
 ): WebContainerLocationChangeMessage | undefined {
   const url = readPayload(text, WEB_CONTAINER_LOCATION_CHANGE_KIND)?.url;
   if (typeof url !== "string" || url === "") return undefined;
@@ -99,7 +100,9 @@ export function parseWebContainerLocationChangeMessage(
   };
 }
 
-export function parseWebContainerH5VersionMessage(text: string): WebContainerH5VersionMessage | undefined {
+export function parseWebContainerH5VersionMessage(
+  text: PostedText,
+): WebContainerH5VersionMessage | undefined {
   const version = readOptionalTrimmedString(readPayload(text, WEB_CONTAINER_H5_VERSION_KIND)?.version);
   if (version === undefined) return undefined;
   return {
@@ -113,7 +116,7 @@ function isWebErrorCategory(value: unknown): value is WebErrorCategory {
   return (WEB_ERROR_CATEGORIES as readonly unknown[]).includes(value);
 }
 
-export function parseWebContainerWebErrorMessage(text: string): WebContainerWebErrorMessage | undefined {
+export function parseWebContainerWebErrorMessage(text: PostedText): WebContainerWebErrorMessage | undefined {
   const payload = readPayload(text, WEB_CONTAINER_WEB_ERROR_KIND);
   if (!payload || typeof payload.message !== "string" || !isWebErrorCategory(payload.category)) {
     return undefined;
