@@ -2,6 +2,7 @@
 // and the not-supported answer once the device turns review off.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { MonitoringRecord } from "../device/site/monitoringEnvelopes";
 import { demoCall, demoPage, startTestDevice, type TestDevice } from "./testDevice";
 
 let testDevice: TestDevice;
@@ -43,16 +44,40 @@ describe("in-app review on the device", () => {
     expect(await device.controls.run(["review", "not-now"])).toBe("review card dismissed");
   });
 
-  it("answers not supported once review is turned off, and the capability map follows", async () => {
+  it("answers not supported once review is turned off, reported to monitoring as a warning", async () => {
     const { device } = testDevice;
     const page = await demoPage(device);
     expect(await demoCall(page, "app.getInfo")).toMatchObject({
       result: { capabilities: { inAppReview: true } },
     });
     await device.controls.run(["review", "supported", "off"]);
-    expect(await demoCall(page, "appReview.request")).toMatchObject({
+    const refused = await demoCall(page, "appReview.request");
+    expect(refused).toMatchObject({
       ok: false,
       error: { code: "APP_REVIEW_NOT_SUPPORTED", message: "PlayReviewModule is unavailable for this build." },
+    });
+    let report: MonitoringRecord | undefined;
+    await vi.waitFor(
+      async () => {
+        const records = (await device.controls.run(["monitoring", "200"])) as unknown as MonitoringRecord[];
+        report = records.find(
+          (record) =>
+            (record.contexts as Record<string, { requestId?: string }> | undefined)?.app_review?.requestId ===
+            refused?.requestId,
+        );
+        expect(report).toBeDefined();
+      },
+      { timeout: 10_000, interval: 200 },
+    );
+    expect(report).toMatchObject({
+      level: "warning",
+      contexts: {
+        app_review: {
+          requestId: refused?.requestId,
+          provider: "googlePlay",
+          code: "APP_REVIEW_NOT_SUPPORTED",
+        },
+      },
     });
     expect(await demoCall(page, "app.getInfo")).toMatchObject({
       result: { capabilities: { inAppReview: false } },

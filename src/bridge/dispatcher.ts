@@ -4,6 +4,7 @@
 import { handleAppUpdateBridge } from "../appUpdate/appUpdateBridge";
 import { handleAppInfoBridge } from "../capabilities/app/appBridge";
 import { handleDeviceIdentityBridge } from "../capabilities/deviceIdentity/deviceIdentityBridge";
+import { handleGameFirstPlayBridge } from "../capabilities/game/gameFirstPlayBridge";
 import { handleScreenAwakeBridge } from "../capabilities/keepAwake/screenAwakeBridge";
 import { handleGooglePlayGamesBridge } from "../capabilities/playGames/playGamesBridge";
 import { handleAppReviewBridge } from "../capabilities/review/appReviewBridge";
@@ -63,7 +64,7 @@ export const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   appUpdate: handleAppUpdateBridge,
   debug: undefined,
   appReview: handleAppReviewBridge,
-  game: undefined,
+  game: handleGameFirstPlayBridge,
 };
 
 /** The accepted request, or nothing (with its log line) for a text that is not a well-formed one. */

@@ -9,6 +9,7 @@ import { resetAppInfoBridgeForTests } from "../capabilities/app/appService";
 import { resetAppleBillingForTests } from "../capabilities/billing/appleBilling";
 import { resetAptoideBillingForTests } from "../capabilities/billing/aptoideBilling";
 import { resetGoogleBillingForTests } from "../capabilities/billing/googleBilling";
+import { resetGameFirstPlayForTests } from "../capabilities/game/gameFirstPlay";
 import { resetKeepAwakeForTests } from "../capabilities/keepAwake/keepAwake";
 import { resetJsonRecordStoreForTests } from "../common/jsonRecords";
 import { resetDeepLinkFunnelForTests } from "../links/deepLinkFunnel";
@@ -74,6 +75,7 @@ const RESETS: readonly (() => void)[] = [
   resetAppsFlyerProbeForTests,
   resetFirebaseAnalyticsForTests,
   resetKeepAwakeForTests,
+  resetGameFirstPlayForTests,
   () => setAppInstallTimeDepsForTests(),
   () => resetWebHostOverrideForTests(),
   resetSettingsForTests,
