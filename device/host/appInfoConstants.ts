@@ -63,6 +63,8 @@ export interface AppInfoInputs {
   settings: ShellSettings;
   /** The version an update installed; the checkout's own when none did. */
   installed?: InstalledVersion;
+  /** The checkout's version code for this run (DEVICE_VERSION_CODE unless told). */
+  versionCode?: number;
 }
 
 export function buildAppInfoConstants({
@@ -70,7 +72,8 @@ export function buildAppInfoConstants({
   internalTools,
   installation,
   settings,
-  installed = { versionCode: DEVICE_VERSION_CODE, versionName: versionName() },
+  versionCode = DEVICE_VERSION_CODE,
+  installed = { versionCode, versionName: versionName() },
 }: AppInfoInputs) {
   const channel = flavor.replace(/(Dev|Pre|Prod)$/, "");
   const installer = STORE_INSTALLERS[channel] ?? "";

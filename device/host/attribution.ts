@@ -21,12 +21,17 @@ export type AppsFlyerInitialization =
 
 export interface AttributionSetup {
   initialization: AppsFlyerInitialization;
+  /** Whether the SDK is switched on and has its service key; the shell reads no country otherwise. */
+  enabled: boolean;
+  devKeyConfigured: boolean;
   /** Conversion data is null until this many ms after the set-up, then carries the country code. */
   conversion: { afterMs: number; countryCode: string };
 }
 
 export const DEFAULT_ATTRIBUTION: AttributionSetup = {
   initialization: { status: "ready" },
+  enabled: true,
+  devKeyConfigured: true,
   conversion: { afterMs: 0, countryCode: "US" },
 };
 
@@ -96,8 +101,8 @@ export function createAttributionStandIns(options: {
     const current = status();
     const { initialization, conversion } = setup;
     return {
-      enabled: true,
-      devKeyConfigured: true,
+      enabled: setup.enabled,
+      devKeyConfigured: setup.devKeyConfigured,
       initializationStatus: current,
       ...(current === "failed" && initialization.status === "failed"
         ? { initializationError: initialization.error, initializationRetryable: true }

@@ -20,6 +20,7 @@ import type { MonitoringFile } from "./monitoringFile";
 import { registerPermissionCommands } from "./permissionCommands";
 import { registerReviewCommands, type PlayReviewControl } from "./playReview";
 import { registerPushCommands } from "./push/pushCommands";
+import { registerQuillCommands, type QuillControlTarget } from "./quillCommands";
 import type { PushControl } from "./push/pushStandIns";
 import type { DevicePermissions } from "./runtimePermissions";
 import { registerShareCommands } from "./shareCommands";
@@ -48,6 +49,7 @@ export interface CommandTargets {
   monitoring: Pick<MonitoringFile, "last">;
   review: PlayReviewControl;
   attribution: AttributionControl;
+  quill: QuillControlTarget;
 }
 
 export function registerCommandSet(commands: ControlCommands, targets: CommandTargets): void {
@@ -66,6 +68,7 @@ export function registerCommandSet(commands: ControlCommands, targets: CommandTa
   registerMonitoringCommands(commands, targets.monitoring);
   registerReviewCommands(commands, targets.review);
   registerAttributionCommands(commands, targets.attribution);
+  registerQuillCommands(commands, targets.quill);
 }
 
 /** A target for listing only: any use of it says that no device runs. */
@@ -97,6 +100,7 @@ export function listCommands(): string[] {
     monitoring: absent(),
     review: absent(),
     attribution: absent(),
+    quill: absent(),
   });
   return commands.list();
 }

@@ -11,6 +11,7 @@ import type { BuildFlavor } from "../../src/shell/flavors";
 import { getSettings, type ShellSettings } from "../../src/shell/settings";
 import { HOST_BINDING, type DeviceConstants, type HostCall } from "../shared/protocol";
 import type { MonitoringAnswer } from "../site/monitoringEnvelopes";
+import type { QuillAnswer } from "../site/quillReports";
 import { startSite, type SiteControl, type SiteServer } from "../site/site";
 import { APK_INSTALLER_MODULE, createApkInstaller, type ApkInstallerControl } from "./apkInstaller";
 import { APTOIDE_BILLING_MODULE } from "./billing/aptoideModule";
@@ -24,6 +25,7 @@ import { createGoogleSignInStandIn, type GoogleSignInControl } from "./googleSig
 import { createPlayGamesStandIn, PLAY_GAMES_MODULE, type PlayGamesControl } from "./playGames";
 import type { BillingControlTarget } from "./billing/billingCommands";
 import { createBillingStandIns } from "./billing/billingStandIns";
+import type { StorefrontAnswer } from "./billing/googlePlay";
 import { findChromium, launchChromium } from "./chromium";
 import { registerCommandSet } from "./commandSet";
 import { createControlCommands, type ControlCommands } from "./controlCommands";
@@ -44,6 +46,7 @@ import { readInstalledVersion, writeInstalledVersion } from "./installedVersion"
 import { clip, redactingLog, silentLog, teeLog, withoutShellStamp, type DeviceLog } from "./log";
 import { createDeviceLogFile } from "./logFile";
 import { createMonitoringFile } from "./monitoringFile";
+import { createQuillReportFile } from "./quillCommands";
 import { createAttributionStandIns, type AttributionControl, type AttributionSetup } from "./attribution";
 import {
   createNativeModuleRegistry,
@@ -111,6 +114,12 @@ export interface DeviceOptions {
   attribution?: Partial<AttributionSetup>;
   /** Native modules ("NAME" or "NAME.OPERATION") the phone lacks from the start; `module restore` brings one back. */
   withoutModules?: readonly string[];
+  /** How the stand-in's Quill report service answers (accepts unless told); `quill answer` changes it. */
+  quillAnswer?: QuillAnswer;
+  /** What the store answers for the account's country (the device's country unless told). */
+  storefront?: StorefrontAnswer;
+  /** The build's version code; the checkout's own (100) unless told. An installed update's wins. */
+  versionCode?: number;
 }
 
 export interface DeviceHandle {
@@ -191,13 +200,16 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       );
     const pageRoot = await buildDevicePage(log);
     const monitoringFile = createMonitoringFile(profile.dir, log);
+    const quillFile = createQuillReportFile(profile.dir, log);
     // Records arrive only once the shell runs, after the profile folder is made.
     const site: SiteServer = await startSite({
       settings,
       log,
       onMonitoringRecord: (record) => monitoringFile.add(record),
+      onQuillReport: (record) => quillFile.add(record),
     });
     if (options.monitoringAnswer) site.control.setMonitoringAnswer(options.monitoringAnswer);
+    if (options.quillAnswer) site.control.setQuillAnswer(options.quillAnswer);
     undo.push(() => site.close());
     options.prepareSite?.(site.control);
     if (options.policy)
@@ -251,6 +263,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       installation: profile.installation,
       settings,
       ...(installed && { installed }),
+      ...(options.versionCode !== undefined && { versionCode: options.versionCode }),
     });
     const apkInstaller = createApkInstaller({
       profileDir: profile.dir,
@@ -309,6 +322,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     const billing = await createBillingStandIns({
       profileDir: profile.dir,
       packageName: String(appInfo.applicationId),
+      storefront: options.storefront ?? { kind: "country", code: String(appInfo.countryCode) },
       prompts,
       reportPurchase: async (listener, payload) =>
         void (await sendToPage({ kind: "purchase", listener, payload })),
@@ -437,6 +451,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       },
       billing: billing.control,
       attribution: attribution.control,
+      quill: { file: quillFile, setAnswer: (answer) => site.control.setQuillAnswer(answer) },
       push: push.control,
       modules: {
         async setRemoved(target, removed) {

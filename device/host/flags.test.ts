@@ -46,6 +46,12 @@ describe("device flags", () => {
       "AppsFlyerModule,FirebaseAppModule",
       "--without-module=AppsFlyerModule.trackEvent",
       "--no-messaging",
+      "--appsflyer-disabled",
+      "--appsflyer-without-dev-key",
+      "--quill-answer=grpc=14",
+      "--storefront",
+      "usa",
+      "--version-code=1048",
     ]);
     expect(parsed).toEqual({
       ok: true,
@@ -69,9 +75,14 @@ describe("device flags", () => {
         attribution: {
           initialization: { status: "initializing", forMs: 3000 },
           conversion: { afterMs: 5000, countryCode: "DE" },
+          enabled: false,
+          devKeyConfigured: false,
         },
         withoutModules: ["AppsFlyerModule", "FirebaseAppModule", "AppsFlyerModule.trackEvent"],
         noMessaging: true,
+        quillAnswer: { kind: "grpc", value: "14" },
+        storefront: { kind: "country", code: "usa" },
+        versionCode: 1048,
         help: false,
       },
     });
@@ -105,11 +116,18 @@ describe("device flags", () => {
       ["--conversion-after", "10=usa"],
       '--conversion-after wants MS or MS=CC (two capital letters), not "10=usa"',
     ],
+    [["--version-code", "0"], '--version-code wants a whole number from 1 to 2100000000, not "0"'],
+    [["--version-code", "1.5"], '--version-code wants a whole number from 1 to 2100000000, not "1.5"'],
+    [
+      ["--storefront", "maybe"],
+      '--storefront wants a country code (two or three letters), hang or fail, not "maybe"',
+    ],
+    [["--quill-answer", "never"], expect.stringContaining("--quill-answer: a Quill answer is one of accept")],
     [
       ["--without-module", "AppsFlyerModule,../x"],
       '--without-module wants NAME or NAME.OPERATION, not "../x"',
     ],
-  ])("refuses %j", (argv, message) => {
+  ])("refuses %j", (argv, message: unknown) => {
     expect(parseDeviceFlags(argv)).toEqual({ ok: false, message });
   });
 

@@ -4,6 +4,9 @@ import { isProdFlavor } from "../../src/common/flavorStage";
 import { BUILD_FLAVORS, isBuildFlavor, type BuildFlavor } from "../../src/shell/flavors";
 import { DEFAULT_TERMINAL_AREAS, DEVICE_LOG_AREAS, type DeviceLogArea } from "./log";
 import type { MonitoringAnswer } from "../site/monitoringEnvelopes";
+import { parseQuillAnswer, QUILL_ANSWER_USAGE, type QuillAnswer } from "../site/quillReports";
+import { DEVICE_VERSION_CODE } from "./appInfoConstants";
+import { parseStorefrontAnswer, type StorefrontAnswer } from "./billing/googlePlay";
 import { DEFAULT_API_LEVEL } from "./runtimePermissions";
 import type { AttributionSetup } from "./attribution";
 import { parseAppsFlyerInitialization, parseConversion } from "./attributionCommands";
@@ -48,11 +51,19 @@ export interface DeviceFlags {
   attribution: Partial<AttributionSetup>;
   /** Native modules (or NAME.OPERATION) the phone lacks from the start. */
   withoutModules: string[];
+  /** How the stand-in's Quill report service answers. */
+  quillAnswer?: QuillAnswer;
+  /** What the store answers for the account's country. */
+  storefront?: StorefrontAnswer;
+  /** The build's version code, instead of the checkout's own. */
+  versionCode?: number;
   help: boolean;
 }
 
 export const DEFAULT_FLAVOR: BuildFlavor = "directDev";
 export const DEFAULT_PROFILE = ".device-profile";
+// The largest version code Android accepts.
+const MOST_VERSION_CODE = 2_100_000_000;
 // From the first version the shell runs on to the newest the device knows.
 const API_LEVELS = { least: 21, most: 36 };
 
@@ -83,6 +94,14 @@ export const USAGE = [
   "  --appsflyer STATUS   the AppsFlyerModule's initialisation: ready (default), initializing,",
   "                       initializing=MS (ready after MS ms) or failed=ERROR",
   "  --conversion-after MS[=CC]  conversion data (country CC, default US) from MS ms after start",
+  "  --appsflyer-disabled the AppsFlyerModule answers enabled false",
+  "  --appsflyer-without-dev-key  the AppsFlyerModule answers devKeyConfigured false",
+  `  --quill-answer A     how the stand-in's Quill report service answers: ${QUILL_ANSWER_USAGE}`,
+  "                       (default accept)",
+  "  --storefront CC|hang|fail  the store account's country (default the device's), or a query",
+  "                       that never answers or fails",
+  `  --version-code N     the build's version code (default ${DEVICE_VERSION_CODE}; the report of a new`,
+  "                       installation wants 120, or 1048 on Dev flavors)",
   "  --without-module NAMES  leave native modules out (comma-separated NAME or NAME.OPERATION),",
   "                       e.g. AppsFlyerModule or FirebaseAppModule,FirebaseAnalyticsModule",
   "  --help               this text",
@@ -119,6 +138,9 @@ const VALUE_FLAGS = [
   "--appsflyer",
   "--conversion-after",
   "--without-module",
+  "--quill-answer",
+  "--storefront",
+  "--version-code",
 ] as const;
 const SWITCHES = [
   "--internal-tools",
@@ -126,6 +148,8 @@ const SWITCHES = [
   "--window",
   "--review-unsupported",
   "--no-messaging",
+  "--appsflyer-disabled",
+  "--appsflyer-without-dev-key",
   "--help",
 ] as const;
 type ValueFlag = (typeof VALUE_FLAGS)[number];
@@ -192,6 +216,9 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
       else if (name === "--window") flags.window = true;
       else if (name === "--review-unsupported") flags.reviewSupported = false;
       else if (name === "--no-messaging") flags.noMessaging = true;
+      else if (name === "--appsflyer-disabled") flags.attribution = { ...flags.attribution, enabled: false };
+      else if (name === "--appsflyer-without-dev-key")
+        flags.attribution = { ...flags.attribution, devKeyConfigured: false };
       else flags.help = true;
       continue;
     }
@@ -285,6 +312,25 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
         const bad = names.find((name) => !MODULE_TARGET.test(name));
         if (bad !== undefined) return fail(`--without-module wants NAME or NAME.OPERATION, not "${bad}"`);
         flags.withoutModules = [...new Set([...flags.withoutModules, ...names])];
+        break;
+      }
+      case "--quill-answer": {
+        const answer = parseQuillAnswer(value);
+        if (typeof answer === "string") return fail(`--quill-answer: ${answer}`);
+        flags.quillAnswer = answer;
+        break;
+      }
+      case "--storefront": {
+        const storefront = parseStorefrontAnswer(value);
+        if (typeof storefront === "string") return fail(storefront);
+        flags.storefront = storefront;
+        break;
+      }
+      case "--version-code": {
+        const code = /^[0-9]{1,10}$/.test(value) ? Number(value) : NaN;
+        if (!(code >= 1 && code <= MOST_VERSION_CODE))
+          return fail(`--version-code wants a whole number from 1 to ${MOST_VERSION_CODE}, not "${value}"`);
+        flags.versionCode = code;
         break;
       }
       case "--monitoring-answer": {

@@ -40,6 +40,9 @@ async function main(): Promise<number> {
     reviewSupported: flags.reviewSupported,
     attribution: flags.attribution,
     withoutModules: flags.withoutModules,
+    ...(flags.quillAnswer && { quillAnswer: flags.quillAnswer }),
+    ...(flags.storefront && { storefront: flags.storefront }),
+    ...(flags.versionCode !== undefined && { versionCode: flags.versionCode }),
     log,
   });
   log("device", "press Ctrl-C to stop");

@@ -18,6 +18,7 @@ import {
   type MonitoringAnswer,
   type MonitoringRecord,
 } from "./monitoringEnvelopes";
+import { createQuillEndpoint, type QuillAnswer, type QuillReportRecord } from "./quillReports";
 import { standInReleaseCatalog } from "./releaseCatalog";
 import { createUpdateDocuments, type PolicyAddress, type UpdateDocuments } from "./updateDocuments";
 
@@ -75,6 +76,11 @@ export interface SiteControl {
   setMonitoringAnswer(answer: MonitoringAnswer): void;
   /** Every item of every monitoring envelope received, oldest first. */
   readonly monitoringRecords: readonly MonitoringRecord[];
+  /** How the Quill report service answers from now on. */
+  setQuillAnswer(answer: QuillAnswer): void;
+  readonly quillAnswer: QuillAnswer;
+  /** Every report the Quill service received, oldest first. */
+  readonly quillReports: readonly QuillReportRecord[];
 }
 
 export interface SiteServer {
@@ -145,6 +151,8 @@ export interface SiteOptions {
   log?: DeviceLog;
   /** Told of each monitoring record as it arrives. */
   onMonitoringRecord?: (record: MonitoringRecord) => void;
+  /** Told of each Quill report as it arrives. */
+  onQuillReport?: (record: QuillReportRecord) => void;
 }
 
 export async function startSite(options: SiteOptions = {}): Promise<SiteServer> {
@@ -160,6 +168,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
   const requests: SiteRequestRecord[] = [];
   let commitHash = "demo-commit-0001";
   const monitoring = createMonitoringEndpoint(options.onMonitoringRecord ?? (() => undefined));
+  const quill = createQuillEndpoint(settings, options.onQuillReport ?? (() => undefined));
 
   const server = createServer((request, response) => {
     const forwarded = request.headers[FORWARDED_HOST_HEADER];
@@ -185,6 +194,7 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
         return;
       }
       if (monitoring.handle(request, response, path)) return;
+      if (quill.handle(request, response, host, path)) return;
       if (webHosts.has(host) && (await serveDemo(request, response, path, commitHash))) return;
       const apk = apks.get(path);
       if (apk) {
@@ -253,6 +263,11 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
       requests,
       setMonitoringAnswer: (answer) => monitoring.setAnswer(answer),
       monitoringRecords: monitoring.records,
+      setQuillAnswer: (answer) => quill.setAnswer(answer),
+      get quillAnswer() {
+        return quill.answer;
+      },
+      quillReports: quill.records,
     },
     close: () =>
       new Promise((resolve) => {

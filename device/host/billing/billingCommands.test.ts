@@ -12,7 +12,12 @@ import { createNativeModuleRegistry } from "../nativeModules";
 import { createAptoideBilling } from "./aptoideModule";
 import { registerBillingCommands } from "./billingCommands";
 import { createCheckout } from "./checkout";
-import { createGooglePlay, googlePlayReports } from "./googlePlay";
+import {
+  createGooglePlay,
+  googlePlayReports,
+  parseStorefrontAnswer,
+  type StorefrontAnswer,
+} from "./googlePlay";
 import { openOwnedPurchases } from "./ownedPurchases";
 import { createDevicePrompts } from "../prompts";
 
@@ -21,7 +26,7 @@ let commands: ControlCommands;
 let reports: { to: string; payload: unknown }[];
 let registry: ReturnType<typeof createNativeModuleRegistry>;
 
-async function setUp() {
+async function setUp(storefront: StorefrontAnswer = { kind: "country", code: "US" }) {
   const owned = await openOwnedPurchases(folder);
   const record = async (to: string, payload: unknown) => void reports.push({ to, payload });
   const aptoide = createAptoideBilling({ owned, checkout: () => checkout, emit: record });
@@ -30,7 +35,7 @@ async function setUp() {
     prompts: createDevicePrompts(async () => undefined),
     reports: { googlePlay: googlePlayReports(record, "com.kvo.sports"), aptoide: aptoide.reports },
   });
-  const googlePlay = createGooglePlay({ owned, checkout, packageName: "com.kvo.sports" });
+  const googlePlay = createGooglePlay({ owned, checkout, packageName: "com.kvo.sports", storefront });
   registry = createNativeModuleRegistry({ AptoideBillingModule: aptoide.module });
   commands = createControlCommands();
   registerBillingCommands(
@@ -52,6 +57,25 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
+});
+
+describe("the storefront query", () => {
+  it("answers the run's country without a connection, or fails as the run asks", async () => {
+    expect(
+      await (await setUp(parseStorefrontAnswer("usa") as StorefrontAnswer)).call("getStorefront", []),
+    ).toBe("usa");
+    await expect((await setUp({ kind: "fail" })).call("getStorefront", [])).rejects.toMatchObject({
+      code: "E_SERVICE_ERROR",
+    });
+    const hanging = (await setUp({ kind: "hang" })).call("getStorefront", []);
+    expect(
+      await Promise.race([hanging, new Promise((resolve) => setTimeout(() => resolve("no answer"), 50))]),
+    ).toBe("no answer");
+  });
+
+  it.each(["U", "USAA", "U1", ""])("refuses the storefront %j", (text) => {
+    expect(parseStorefrontAnswer(text)).toEqual(expect.stringContaining("--storefront wants"));
+  });
 });
 
 describe("the billing commands", () => {

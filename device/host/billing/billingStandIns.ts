@@ -10,6 +10,7 @@ import {
   googlePlayReports,
   type GooglePlay,
   type PurchaseListenerKind,
+  type StorefrontAnswer,
 } from "./googlePlay";
 import { openOwnedPurchases } from "./ownedPurchases";
 
@@ -22,6 +23,8 @@ export interface BillingStandIns {
 export interface BillingStandInOptions {
   profileDir: string;
   packageName: string;
+  /** The account's country, as the store's storefront query answers it. */
+  storefront: StorefrontAnswer;
   prompts: SheetPrompts;
   /** Reports to the page's purchase-client listeners. */
   reportPurchase(listener: PurchaseListenerKind, payload: unknown): Promise<void>;
@@ -52,6 +55,11 @@ export async function createBillingStandIns(options: BillingStandInOptions): Pro
       aptoide: aptoide.reports,
     },
   });
-  const googlePlay = createGooglePlay({ owned, checkout, packageName: options.packageName });
+  const googlePlay = createGooglePlay({
+    owned,
+    checkout,
+    packageName: options.packageName,
+    storefront: options.storefront,
+  });
   return { googlePlay, aptoide, control: { checkout, owned, aptoide: aptoide.control } };
 }

@@ -16,6 +16,7 @@ export const GOOGLE_PLAY_OPERATIONS = [
   "getAvailablePurchases",
   "consumePurchase",
   "endConnection",
+  "getStorefront",
 ] as const;
 export type GooglePlayOperation = (typeof GOOGLE_PLAY_OPERATIONS)[number];
 
@@ -87,6 +88,20 @@ function requestedSku(request: unknown): unknown {
   return Array.isArray(skus) ? skus[0] : undefined;
 }
 
+/** What the store says of the account's country in this run. */
+export type StorefrontAnswer =
+  | { kind: "country"; code: string }
+  /** The query never answers. */
+  | { kind: "hang" }
+  | { kind: "fail" };
+
+/** "CC" (two or three letters, kept as written), "hang" or "fail", as the start flag gives it. */
+export function parseStorefrontAnswer(text: string): StorefrontAnswer | string {
+  if (text === "hang" || text === "fail") return { kind: text };
+  if (/^[A-Za-z]{2,3}$/.test(text)) return { kind: "country", code: text };
+  return `--storefront wants a country code (two or three letters), hang or fail, not "${text}"`;
+}
+
 export interface GooglePlay {
   call(operation: string, args: readonly unknown[]): Promise<unknown>;
   readonly connected: boolean;
@@ -96,8 +111,9 @@ export function createGooglePlay(options: {
   owned: OwnedPurchases;
   checkout: Checkout;
   packageName: string;
+  storefront: StorefrontAnswer;
 }): GooglePlay {
-  const { owned, checkout, packageName } = options;
+  const { owned, checkout, packageName, storefront } = options;
   let connected = false;
 
   const requireConnection = () => {
@@ -148,6 +164,13 @@ export function createGooglePlay(options: {
     endConnection() {
       connected = false;
       return true;
+    },
+    // The account's country needs no connection, as the shell asks it on every flavor.
+    getStorefront() {
+      if (storefront.kind === "hang") return new Promise<never>(() => undefined);
+      if (storefront.kind === "fail")
+        throw new NativeModuleError("E_SERVICE_ERROR", "The store could not tell the account's country");
+      return storefront.code;
     },
   };
 
