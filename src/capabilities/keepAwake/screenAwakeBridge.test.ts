@@ -37,8 +37,6 @@ beforeEach(() => {
 });
 afterEach(() => resetConsoleForTests());
 
-const loggedTexts = () => console.lines.map((line) => String(line.values[1]));
-
 describe("the screen namespace", () => {
   it("answers at once, switching the facility and keeping the value set", () => {
     expect(answer("screen.getKeepAwakeState")).toMatchObject({ ok: true, result: { enabled: false } });
@@ -92,7 +90,16 @@ describe("the screen namespace", () => {
       });
       expect(response && !response.ok && "details" in response.error).toBe(false);
       expect(getKeepAwakeState()).toEqual({ enabled: before });
-      expect(loggedTexts()).toContain("[ScreenAwake] 请求失败");
+      expect(console.lines.map((line) => line.values.slice(1))).toEqual([
+        [
+          "[ScreenAwake] 请求失败",
+          {
+            requestId: "s-1",
+            method: "screen.setKeepAwake",
+            error: { code: "SCREEN_AWAKE_FAILED", message: "window flag refused" },
+          },
+        ],
+      ]);
     },
   );
 

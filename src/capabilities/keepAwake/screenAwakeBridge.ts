@@ -9,6 +9,7 @@ import {
   readParam,
   type MethodFailure,
 } from "../../bridge/namespaceHandler";
+import { devLog } from "../../common/devLog";
 import { getKeepAwakeState, SCREEN_AWAKE_LOG_TAG, setKeepAwake } from "./keepAwake";
 
 function checkEnabled(params: unknown): boolean {
@@ -25,13 +26,15 @@ const SCREEN_AWAKE_FAILURE: MethodFailure = {
   code: "SCREEN_AWAKE_FAILED",
   defaultMessage: "Screen keep-awake request failed.",
   kinds: [ScreenAwakeBridgeError],
+  // The line names the method as well as the request.
+  report: (error, { requestId, method }) =>
+    devLog(`${SCREEN_AWAKE_LOG_TAG} 请求失败`, { requestId, method, error }),
 };
 
 export const handleScreenAwakeBridge = createNamespaceHandler({
   namespace: SCREEN_AWAKE_BRIDGE_NAMESPACE,
   names: SCREEN_AWAKE_BRIDGE_METHODS,
   unknownMethod: { label: "screen awake bridge" },
-  log: { tag: SCREEN_AWAKE_LOG_TAG, failed: "请求失败" },
   methods: {
     setKeepAwake: bridgeMethod({
       failure: SCREEN_AWAKE_FAILURE,
