@@ -9,7 +9,7 @@ import type { KeyboardEvent } from "../../src/platform/keyboard";
 import type { NetworkState } from "../../src/platform/networkState";
 import type { BuildFlavor } from "../../src/shell/flavors";
 import { getSettings, type ShellSettings } from "../../src/shell/settings";
-import { HOST_BINDING, type DeviceConstants, type HostCall } from "../shared/protocol";
+import { HOST_BINDING, HOST_SEND_BINDING, type DeviceConstants, type HostCall } from "../shared/protocol";
 import type { MonitoringAnswer } from "../site/monitoringEnvelopes";
 import type { QuillAnswer } from "../site/quillReports";
 import { startSite, type SiteControl, type SiteServer } from "../site/site";
@@ -40,7 +40,7 @@ import { startControlServer } from "./controlServer";
 import { DeviceStartError, firstLine } from "./errors";
 import { openFileKeyValueStore, type FileKeyValueStore } from "./fileStore";
 import { DEFAULT_FLAVOR, DEFAULT_PROFILE, type SiteAddress } from "./flags";
-import { createHostCallHandler } from "./hostCalls";
+import { createHostCallHandler, oneWayCallHandler } from "./hostCalls";
 import { createDeviceKeepAwake, type DeviceKeepAwake } from "./keepAwake";
 import { readInstalledVersion, writeInstalledVersion } from "./installedVersion";
 import { clip, redactingLog, silentLog, teeLog, withoutShellStamp, type DeviceLog } from "./log";
@@ -56,8 +56,10 @@ import {
 } from "./nativeModules";
 import { ControlCommandError } from "./controlCommands";
 import { buildDevicePage } from "./pageBuild";
-import { createPageEventSender } from "./pageEvents";
+import { createPageEventSender, pageSession } from "./pageEvents";
+import { addRawBinding } from "./rawEvaluate";
 import { startPageServer, type PageServer } from "./pageServer";
+import { createLargeBodies } from "./largeBodies";
 import { createPlayReviewModule, PLAY_REVIEW_MODULE, type PlayReviewControl } from "./playReview";
 import { prepareProfile, type Installation } from "./profile";
 import { createDevicePrompts } from "./prompts";
@@ -216,7 +218,8 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       servePolicy(site.control.updateDocuments, flavor, options.policy, flavor, site.control.apk);
     if (options.downloadKibPerSec)
       site.control.setDownload({ bytesPerSec: options.downloadKibPerSec * 1024 });
-    const pageServer: PageServer = await startPageServer(pageRoot, options.port ?? 0);
+    const bodies = createLargeBodies();
+    const pageServer: PageServer = await startPageServer(pageRoot, options.port ?? 0, bodies);
     undo.push(() => pageServer.close());
 
     await profile.commit();
@@ -375,6 +378,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       knownOrigins: [`https://${settings.web.productionHost}`, `https://${settings.web.developmentHost}`],
       storageSession: await context.newCDPSession(browserPage),
       reportToDevicePage: (id, report) => sendToPage({ kind: "webView", id, report }),
+      bodies,
       log,
     });
 
@@ -395,6 +399,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       log,
     });
     await devicePage.exposeBinding(HOST_BINDING, (_source, call: HostCall) => handleCall(call));
+    await addRawBinding(await pageSession(devicePage), HOST_SEND_BINDING, oneWayCallHandler(handleCall, log));
     const screen = await startScreen({ devicePage, context, webViews, window: screenWindow, log });
     devicePage.on("console", (message) => log("shell", withoutShellStamp(message.text())));
     devicePage.on("pageerror", (error) => {

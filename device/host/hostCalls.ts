@@ -181,7 +181,7 @@ export function createHostCallHandler(deps: HostCallDependencies) {
     "googleSignIn.getTokens": () => deps.googleSignIn.getTokens(),
   };
 
-  return async function handleHostCall(call: HostCall): Promise<HostAnswer<unknown>> {
+  const handleHostCall = async (call: HostCall): Promise<HostAnswer<unknown>> => {
     const handler = Object.hasOwn(handlers, call.op)
       ? (handlers[call.op] as (args: unknown) => unknown)
       : undefined;
@@ -196,5 +196,27 @@ export function createHostCallHandler(deps: HostCallDependencies) {
       const code = error instanceof NativeModuleError ? error.code : undefined;
       return { ok: false, error: code === undefined ? { message } : { code, message } };
     }
+  };
+  return handleHostCall;
+}
+
+/** Carries out a call the page sent without waiting for its answer (JSON); a failure is logged here. */
+export function oneWayCallHandler(
+  handleHostCall: (call: HostCall) => Promise<HostAnswer<unknown>>,
+  log: DeviceLog,
+): (payload: string) => void {
+  return (payload) => {
+    let call: unknown;
+    try {
+      call = JSON.parse(payload);
+    } catch {
+      call = undefined;
+    }
+    if (typeof call !== "object" || call === null)
+      return log("native", `refused a one-way host call that is no JSON record (${payload.length} chars)`);
+    const sent = call as HostCall;
+    void handleHostCall(sent).then((answer) => {
+      if (!answer.ok) log("native", `${String(sent.op)} failed: ${answer.error.message}`);
+    });
   };
 }

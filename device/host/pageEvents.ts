@@ -1,26 +1,39 @@
 // Host -> device page: each event is evaluated in the receiver that the page installed, and the
-// receiver's answer (a load decision, whether the back key was consumed) comes back.
+// receiver's answer (a load decision, whether the back key was consumed) comes back. Events go over
+// one raw session of the page, so they keep their order and skip Playwright's per-call costs.
 
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { PAGE_RECEIVER, type PageEvent } from "../shared/protocol";
+import { evaluateRaw } from "./rawEvaluate";
 
 export type PageEventSender = (event: PageEvent) => Promise<unknown>;
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/** The one raw session the host keeps on a page for its events and calls. */
+export function pageSession(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
 
 /**
  * Hands one value to the receiver the device page installed under this global name and answers
  * what it answers, or the fallback while the page has installed none. The page's two channels,
- * its events and the screen's frames, both go through here.
+ * its events and the screen's frames, both go through here. Values cross as JSON.
  */
-export function callPageReceiver<T>(page: Page, name: string, value: unknown, fallback: T): Promise<unknown> {
-  return page.evaluate(
-    ({ name: receiverName, value: sent, fallback: none }) => {
-      const receiver = (window as unknown as Record<string, ((value: unknown) => unknown) | undefined>)[
-        receiverName
-      ];
-      return receiver ? receiver(sent) : none;
-    },
-    { name, value, fallback },
-  );
+export async function callPageReceiver<T>(
+  page: Page,
+  name: string,
+  value: unknown,
+  fallback: T,
+): Promise<unknown> {
+  const receiver = `window[${JSON.stringify(name)}]`;
+  const expression = `typeof ${receiver} === "function" ? ${receiver}(${JSON.stringify(value) ?? "undefined"}) : ${JSON.stringify(fallback) ?? "undefined"}`;
+  return evaluateRaw(await pageSession(page), expression);
 }
 
 export function createPageEventSender(page: Page): PageEventSender {

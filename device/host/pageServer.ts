@@ -1,10 +1,12 @@
-// Serves the built device page on loopback. Only the files of the build are served.
+// Serves the built device page on loopback: the files of the build, and each large text a web view
+// posted, once, to the device page that fetches it.
 
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import { DeviceStartError } from "./errors";
+import type { LargeBodies } from "./largeBodies";
 
 const TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -20,13 +22,23 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-export async function startPageServer(root: string, port: number): Promise<PageServer> {
+export async function startPageServer(root: string, port: number, bodies: LargeBodies): Promise<PageServer> {
   const server = createServer((request, response) => {
     let path: string;
     try {
       path = decodeURIComponent(new URL(request.url ?? "/", "http://device").pathname);
     } catch {
       path = "";
+    }
+    const ref = bodies.refOf(path);
+    if (ref !== undefined) {
+      const body = bodies.take(ref);
+      if (body === undefined) response.writeHead(404).end();
+      else
+        response
+          .writeHead(200, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" })
+          .end(body);
+      return;
     }
     const file = normalize(join(root, path === "/" ? "index.html" : path));
     if (!path || !file.startsWith(root + sep)) {

@@ -11,7 +11,7 @@ import type {
   WebViewLoadError,
   WebViewProps,
 } from "../../src/platform/webView";
-import type { WebViewReport } from "../shared/protocol";
+import { BODY_PATH, type WebViewReport } from "../shared/protocol";
 import { onHostEvent, sendToHost } from "./hostClient";
 import { ScreenView } from "./ScreenView";
 
@@ -20,13 +20,45 @@ type ReportReceiver = (report: WebViewReport) => unknown;
 const receivers = new Map<string, ReportReceiver>();
 let nextInstance = 1;
 
+// A large message's text is fetched from the page server; the reports after it wait for it, so the
+// shell hears every report in the order the host sent them.
+let held: Promise<unknown> | undefined;
+
+async function fetchBody(ref: string, length: number): Promise<string> {
+  const response = await fetch(`${BODY_PATH}${encodeURIComponent(ref)}`, { cache: "no-store" });
+  if (!response.ok)
+    throw new Error(`the page server answered ${response.status} for a message of ${length} chars`);
+  return response.text();
+}
+
+function deliver(id: string, report: WebViewReport): unknown {
+  const receiver = receivers.get(id);
+  // A load request for an instance that is gone must not proceed.
+  if (!receiver) return report.kind === "shouldStartLoad" ? false : undefined;
+  return receiver(report);
+}
+
 /** Routes the host's reports to the instance they belong to; call once at start. */
 export function installWebViewReports(): void {
   onHostEvent("webView", ({ id, report }) => {
-    const receiver = receivers.get(id);
-    // A load request for an instance that is gone must not proceed.
-    if (!receiver) return report.kind === "shouldStartLoad" ? false : undefined;
-    return receiver(report);
+    if (report.kind !== "messageByReference" && !held) return deliver(id, report);
+    const step = (held ?? Promise.resolve()).then(async () => {
+      if (report.kind !== "messageByReference") return deliver(id, report);
+      const data = await fetchBody(report.ref, report.length).catch((error: unknown) => {
+        console.warn(`[device] a posted message was lost: ${(error as Error).message}`);
+        return undefined;
+      });
+      return data === undefined ? undefined : deliver(id, { kind: "message", data, url: report.url });
+    });
+    const settled = step.then(
+      () => undefined,
+      () => undefined,
+    );
+    held = settled;
+    void settled.then(() => {
+      if (held === settled) held = undefined;
+    });
+    return step;
   });
 }
 
@@ -59,6 +91,9 @@ function reportToShell(
       return props.onHttpError(report.error);
     case "renderProcessGone":
       return props.onRenderProcessGone(report.detail);
+    case "messageByReference":
+      // Resolved into a "message" before it reaches an instance.
+      return undefined;
   }
 }
 

@@ -2,6 +2,7 @@
 
 import {
   HOST_BINDING,
+  HOST_SEND_BINDING,
   PAGE_CONSTANTS,
   PAGE_RECEIVER,
   type DeviceConstants,
@@ -19,6 +20,7 @@ type EventHandler = (event: PageEvent) => unknown;
 declare global {
   interface Window {
     [HOST_BINDING]?: (call: HostCall) => Promise<HostAnswer<unknown>>;
+    [HOST_SEND_BINDING]?: (call: string) => void;
     [PAGE_RECEIVER]?: (event: PageEvent) => unknown;
     [PAGE_CONSTANTS]?: DeviceConstants;
   }
@@ -49,9 +51,11 @@ export async function callHost<Name extends HostCallName>(
   return answer.value;
 }
 
-/** Starts a call whose answer nobody waits for; a failure is only logged. */
+/** Starts a call whose answer nobody waits for; the host logs a failure. Calls sent keep their order. */
 export function sendToHost<Name extends HostCallName>(op: Name, args: HostCallArgs<Name>): void {
-  callHost(op, args).catch((error: unknown) => console.warn(`[device] ${op} failed`, error));
+  const send = window[HOST_SEND_BINDING];
+  if (!send) return console.warn(`[device] ${op} not sent: the device host is not connected`);
+  send(JSON.stringify({ op, args }));
 }
 
 export function readDeviceConstants(): DeviceConstants {

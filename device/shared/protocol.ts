@@ -1,21 +1,25 @@
 // What the device page and the host say to each other. The page calls the host through one exposed
-// binding, like a phone's native-module bridge: every call is asynchronous and answers an envelope.
-// The host reaches the page by evaluating events in a receiver that the page installs; a few events
-// (a load request, the back key) answer a value synchronously, as the phone's callbacks do.
+// binding, like a phone's native-module bridge: every call is asynchronous and answers an envelope;
+// a call whose answer nobody waits for goes over a raw binding instead, in order with the others
+// sent so. The host reaches the page by evaluating events in a receiver that the page installs, over
+// one raw DevTools session; a few events (a load request, the back key) answer a value, as the
+// phone's callbacks do.
 //
-// The hops of one bridge request, and of its answer:
-//  1. web view page -> host: the page's `ReactNativeWebView.postMessage(text)` calls the binding
-//     `POST_BINDING` (host/webView/pageScripts.ts), which gives the host the posting frame's address
-//     too (host/webView/webViewPage.ts); the terminal shows "→ method".
+// The hops of one bridge request, and of its answer (the hot ones skip Playwright's API):
+//  1. web view page -> host: the page's `ReactNativeWebView.postMessage(text)` calls the raw binding
+//     `RAW_POST_BINDING` (or, from a frame of another site, `POST_BINDING`; host/webView/pageScripts.ts);
+//     the host knows the posting frame's address (host/webView/webViewPage.ts); the terminal shows
+//     "→ method".
 //  2. host -> device page: the `PageEvent` "webView" with the report "message" {data, url}, through
-//     the receiver `PAGE_RECEIVER` (host/pageEvents.ts, page/hostClient.ts).
+//     the receiver `PAGE_RECEIVER` (host/pageEvents.ts, page/hostClient.ts); a large text goes as
+//     "messageByReference" and the device page fetches it (host/largeBodies.ts), in order.
 //  3. device page -> shell: the report reaches the web view's `onMessage` (page/ChromiumWebView.tsx);
 //     the shell admits the text and dispatches it (src/webContainer/pageMessageHandler.ts).
 //  4. shell -> host: the answer's delivery script goes out as the `HostCall` "webView.inject"
-//     {id, script} through `HOST_BINDING` (page/ChromiumWebView.tsx, host/hostCalls.ts).
-//  5. host -> web view page: the script runs in the page's main frame, which receives the
-//     "native-response" event; the terminal shows "← method ok|error". An event the shell sends
-//     takes hops 4 and 5 alone.
+//     {id, script} through `HOST_SEND_BINDING` (page/ChromiumWebView.tsx, host/hostCalls.ts).
+//  5. host -> web view page: the script runs in the page's main frame (`Runtime.evaluate`), which
+//     receives the "native-response" event; the terminal shows "← method ok|error". An event the
+//     shell sends takes hops 4 and 5 alone.
 
 import type { AppStateStatus } from "../../src/platform/appState";
 import type {
@@ -39,8 +43,12 @@ import type {
 
 /** The global the host exposes on the device page. */
 export const HOST_BINDING = "__kvoDeviceHost";
+/** The raw binding for calls whose answer nobody waits for: a `HostCall` as JSON, no answer. */
+export const HOST_SEND_BINDING = "__kvoDeviceHostSend";
 /** The global through which the host delivers events to the device page. */
 export const PAGE_RECEIVER = "__kvoDeviceReceive";
+/** Where the device page fetches a large posted text by its reference, on its own page server. */
+export const BODY_PATH = "/kvo-body/";
 /** The global holding the constants handed over at start. */
 export const PAGE_CONSTANTS = "__kvoDeviceConstants";
 
@@ -173,6 +181,8 @@ export type HostAnswer<T> = { ok: true; value: T } | { ok: false; error: NativeF
 
 export type WebViewReport =
   | { kind: "message"; data: string; url: string }
+  /** A large message, kept by the host: the device page fetches its text at `BODY_PATH` + ref. */
+  | { kind: "messageByReference"; ref: string; length: number; url: string }
   | { kind: "shouldStartLoad"; request: WebViewLoadRequest }
   | { kind: "openWindow"; url: string }
   | { kind: "fileDownload"; url: string }

@@ -29,6 +29,20 @@ const respond = (envelope: Record<string, unknown>) =>
   });
 
 describe("the bridge traffic lines", () => {
+  it("keeps a megabyte message in device.log with its long text cut, its other fields whole", () => {
+    const { lines, details, traffic } = recorded();
+    const payload = "x".repeat(1024 * 1024);
+    traffic.fromPage("w", "https://m.example/", request("r1", "app.getInfo", { payload, note: "kept" }));
+    expect(lines).toEqual([
+      expect.stringMatching(/^\[bridge\] → app\.getInfo {2}\{"payload":"x+… \(\d+ chars\)$/),
+    ]);
+    const kept = details[0] as { message: { requestId: string; params: { payload: string; note: string } } };
+    expect(kept.message.requestId).toBe("r1");
+    expect(kept.message.params.note).toBe("kept");
+    expect(kept.message.params.payload).toMatch(/^x{4096}… \(1048576 chars\)$/);
+    expect(JSON.stringify(details).length).toBeLessThan(10_000);
+  });
+
   it("withholds the payload of an X OAuth callback from the line and from device.log", () => {
     const { lines, details, traffic } = recorded();
     traffic.toPage(

@@ -10,6 +10,9 @@ const LONGEST_VALUE = 160;
 // An X OAuth callback carries the sign-in's authorization code, so its payload stays out of the log.
 const WITHHELD_PAYLOADS: ReadonlySet<string> = new Set(["xOAuth.callback"]);
 const WITHHELD = "[withheld]";
+// A text longer than this is kept in device.log cut to this length, with its length: whole, a
+// megabyte a message would cost the host more than the message itself and swamp the file.
+const LONGEST_KEPT_TEXT = 4096;
 // Requests whose answer never came are forgotten after this many, oldest first.
 const REMEMBERED_REQUESTS = 500;
 
@@ -18,6 +21,14 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 const shown = (value: unknown) => clip(JSON.stringify(value) ?? "", LONGEST_VALUE);
+
+/** The value with every long text in it cut, as device.log keeps it. */
+function withLongTextsCut(value: unknown): unknown {
+  if (typeof value === "string") return clip(value, LONGEST_KEPT_TEXT);
+  if (Array.isArray(value)) return value.map(withLongTextsCut);
+  if (!isRecord(value)) return value;
+  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, withLongTextsCut(inner)]));
+}
 
 function parsed(json: string): unknown {
   try {
@@ -39,8 +50,10 @@ export function createBridgeTraffic(log: DeviceLog, now: () => number = Date.now
 
   return {
     fromPage(webViewId, url, data) {
-      const message = parsed(data);
-      const detail = { webView: webViewId, url, message: message ?? data };
+      const whole = parsed(data);
+      // Only a long message has a text worth cutting; the others are kept as they came.
+      const message = data.length > LONGEST_KEPT_TEXT ? withLongTextsCut(whole) : whole;
+      const detail = { webView: webViewId, url, message: message ?? clip(data, LONGEST_KEPT_TEXT) };
       if (!isRecord(message))
         return log("bridge", `→ a message that is no JSON object (${data.length} chars)`, detail);
       const { kind, method, requestId, params, payload } = message;

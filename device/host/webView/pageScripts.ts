@@ -1,7 +1,9 @@
 // The scripts the device adds to every web view page. Init scripts run in every frame of a page, so
 // the shell's page scripts test for themselves that they are in the main frame.
 
-/** The binding through which every frame of a web view page posts its texts. */
+/** The binding through which a frame in the page's own renderer posts its texts (raw, quick). */
+export const RAW_POST_BINDING = "__kvoWebViewPostRaw";
+/** The binding through which any other frame (one of another site, in its own renderer) posts. */
 export const POST_BINDING = "__kvoWebViewPost";
 
 // Chromium's own error page stands for the web view's error view, which is no page of the site.
@@ -10,7 +12,9 @@ const ON_SITE_PAGE = `location.protocol !== "chrome-error:"`;
 // The page keeps only window.ReactNativeWebView, as in a phone's web view: the binding's own global
 // is taken away once captured.
 export const WEB_VIEW_BRIDGE_SCRIPT = `(() => {
-  const post = window[${JSON.stringify(POST_BINDING)}];
+  const raw = window[${JSON.stringify(RAW_POST_BINDING)}];
+  const post = typeof raw === "function" ? raw : window[${JSON.stringify(POST_BINDING)}];
+  try { delete window[${JSON.stringify(RAW_POST_BINDING)}]; } catch (error) {}
   try { delete window[${JSON.stringify(POST_BINDING)}]; } catch (error) {}
   if (typeof post !== "function" || !(${ON_SITE_PAGE})) return;
   const bridge = Object.freeze({ postMessage: (data) => { post(String(data)); } });

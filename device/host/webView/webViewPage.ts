@@ -5,11 +5,14 @@ import type { BrowserContext, CDPSession, Disposable, Frame, Page, Request } fro
 import type { WebViewLoadRequest } from "../../../src/platform/webView";
 import type { WebViewReport, WebViewScripts } from "../../shared/protocol";
 import { clip, type DeviceLog } from "../log";
+import { addRawBinding, evaluateRaw } from "../rawEvaluate";
+import { LARGE_BODY_CHARS, type LargeBodies } from "../largeBodies";
 import type { BridgeTraffic } from "./bridgeTraffic";
 import { isAbortedLoad, isEmptyErrorResponse, netErrorCode } from "./netErrors";
 import {
   OPEN_WINDOW_BINDING,
   POST_BINDING,
+  RAW_POST_BINDING,
   WEB_VIEW_BRIDGE_SCRIPT,
   WEB_VIEW_OPEN_WINDOW_SCRIPT,
   mainFrameOnly,
@@ -24,6 +27,8 @@ export interface WebViewPageOptions {
   /** Every origin a web view page showed, for clearing the site's storage. */
   noteOrigin(origin: string): void;
   traffic: BridgeTraffic;
+  /** Where a large posted text waits for the device page to fetch it. */
+  bodies: LargeBodies;
   log: DeviceLog;
 }
 
@@ -105,12 +110,39 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
         log("webview", `${id}: ${what} failed: ${clip((error as Error).message, 200)}`),
       );
 
-  await page.exposeBinding(POST_BINDING, (source: { frame: Frame }, data: unknown) => {
-    const url = source.frame.url();
-    const text = String(data);
+  const receivePost = (url: string, text: string) => {
     options.traffic.fromPage(id, url, text);
-    void enqueue(() => ({ kind: "message", data: text, url }));
+    void enqueue(() =>
+      text.length > LARGE_BODY_CHARS
+        ? { kind: "messageByReference", ref: options.bodies.keep(text), length: text.length, url }
+        : { kind: "message", data: text, url },
+    );
+  };
+  // The raw binding names the context that posted; the frame's address is followed here as
+  // Playwright follows it (with the fragment). A post from a context not known is from no address.
+  const frameUrls = new Map<string, string>();
+  const contextFrames = new Map<number, string>();
+  cdp.on("Runtime.executionContextCreated", ({ context: created }) => {
+    const aux = created.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
+    if (typeof aux?.frameId === "string" && aux.isDefault === true)
+      contextFrames.set(created.id, aux.frameId);
   });
+  cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) =>
+    contextFrames.delete(executionContextId),
+  );
+  cdp.on("Runtime.executionContextsCleared", () => contextFrames.clear());
+  cdp.on("Page.frameNavigated", ({ frame }) =>
+    frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? "")),
+  );
+  cdp.on("Page.navigatedWithinDocument", ({ frameId, url }) => frameUrls.set(frameId, url));
+  cdp.on("Page.frameDetached", ({ frameId }) => frameUrls.delete(frameId));
+  await addRawBinding(cdp, RAW_POST_BINDING, (text, contextId) => {
+    const frameId = contextFrames.get(contextId);
+    receivePost((frameId === undefined ? undefined : frameUrls.get(frameId)) ?? "", text);
+  });
+  await page.exposeBinding(POST_BINDING, (source: { frame: Frame }, data: unknown) =>
+    receivePost(source.frame.url(), String(data)),
+  );
   await page.exposeBinding(OPEN_WINDOW_BINDING, (_source: { frame: Frame }, url: unknown) => {
     const address = String(url);
     log("webview", `${id}: new window ${clip(address, 200)} reported, not opened`);
@@ -225,7 +257,10 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
       if (closed) return;
       const message = (error as Error).message;
       // As on a phone, a script injected while the page is replaced is lost with the old document.
-      if (message.includes("Execution context was destroyed"))
+      if (
+        message.includes("Execution context was destroyed") ||
+        message.includes("Cannot find default execution context")
+      )
         log(
           "webview",
           `${id}: the page moved on before ${what} reached it; dropped, as a phone's web view drops it`,
@@ -247,7 +282,7 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
     },
     inject(script) {
       options.traffic.toPage(id, script);
-      run("the shell's injected script", () => page.mainFrame().evaluate(script));
+      run("the shell's injected script", () => evaluateRaw(cdp, script, { valueWanted: false }));
     },
     reload: () => run("the reload", () => page.reload({ waitUntil: "commit" })),
     goBack: () => run("going back", () => page.goBack({ waitUntil: "commit" })),

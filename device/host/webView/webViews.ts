@@ -6,6 +6,7 @@
 import type { BrowserContext, CDPSession, Page, Request } from "playwright-core";
 import type { WebViewReport, WebViewScripts } from "../../shared/protocol";
 import { clip, type DeviceLog } from "../log";
+import type { LargeBodies } from "../largeBodies";
 import type { HostRouting } from "../routing";
 import { createBridgeTraffic } from "./bridgeTraffic";
 import { createRequestRouter } from "./requestRouter";
@@ -36,6 +37,7 @@ export interface WebViewsOptions {
   storageSession: CDPSession;
   /** Hands a web view's report to the device page; answers the shell's answer. */
   reportToDevicePage(id: string, report: WebViewReport): Promise<unknown>;
+  bodies: LargeBodies;
   log: DeviceLog;
 }
 
@@ -90,6 +92,7 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
         reportToDevicePage: (report) => options.reportToDevicePage(id, report),
         noteOrigin: (origin) => void origins.add(origin),
         traffic,
+        bodies: options.bodies,
         log,
       }).then(
         (webView) => {

@@ -2,7 +2,7 @@
 // client would: no browser CORS, and the maker's hosts reach the site stand-in.
 
 import { setHttpClient, type HttpClient } from "../../../src/platform/http";
-import { callHost, sendToHost } from "../hostClient";
+import { callHost } from "../hostClient";
 
 let nextRequest = 1;
 
@@ -16,7 +16,10 @@ const hostHttp: HttpClient = (url, request = {}) => {
   const requestId = `http-${nextRequest++}`;
   return new Promise((resolve, reject) => {
     const onAbort = () => {
-      sendToHost("http.abort", { requestId });
+      // On the same channel as the fetch, so the abort never overtakes it.
+      callHost("http.abort", { requestId }).catch((error: unknown) =>
+        console.warn("[device] http.abort failed", error),
+      );
       if (signal) reject(abortError(signal));
     };
     signal?.addEventListener("abort", onAbort, { once: true });
