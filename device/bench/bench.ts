@@ -1,91 +1,85 @@
-// `npm run bench`: what the desktop device costs. The bridge round trip (the page posts a request,
-// its response event arrives) through the shell beside a bare echo through the same kind of browser
-// binding, for a small and a 1 MB request; the start-up from launch to the demo page's first paint
-// beside a bare load of the same site; the peak memory of the device's processes. It prints the
-// ratios and is not a test: the numbers depend on the machine.
+// `npm run bench [-- --json]`: what the desktop device costs, beside three anchors. A bridge round
+// trip (the page posts a request, its response event arrives) through the shell; the same four
+// crossings answered by a trivial handler in the device page (the device's own topology); a bare
+// echo through a browser binding into the host. Small and 1 MB requests in interleaved rounds after
+// a warm-up, a burst of requests posted at once, the start-up to the demo's first paint beside a
+// bare load of the same site, and the private memory of every process beside a bare run's. It
+// prints one table with the targets, and is no test: the numbers depend on the machine, so the
+// ratios within one run are what counts.
 
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Page } from "playwright-core";
-import { buildBridgeCustomEventDispatchScript } from "../../src/bridge/deliveryScript";
-import { getSettings } from "../../src/shell/settings";
-import { findChromium, launchChromium } from "../host/chromium";
-import { DEVICE_SCREEN, startDevice, type DeviceHandle } from "../host/device";
-import { buildDevicePage } from "../host/pageBuild";
-import { createHostRouting } from "../host/routing";
+import { spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { findChromium } from "../host/chromium";
+import { startDevice } from "../host/device";
 import { silentLog } from "../host/log";
-import { startSite } from "../site/site";
-import { createRequestRouter } from "../host/webView/requestRouter";
-import { samplePeakMemory } from "./processMemory";
-import { median, ms, p99, ratio } from "./stats";
+import { buildDevicePage } from "../host/pageBuild";
+import {
+  burst,
+  installDevicePageEcho,
+  installEcho,
+  setDevicePageEchoLarge,
+  timeRequests,
+  type BurstResult,
+  type Poster,
+} from "./benchPage";
+import { totalMiB, type ProcessMemory } from "./processMemory";
+import { FLAVOR, startBare, startBenchDevice, withFolder } from "./runs";
+import { formatTable, mean, median, p99, type TableRow, type Target } from "./stats";
 
-const SMALL_REQUESTS = 2000;
-const LARGE_REQUESTS = 100;
-const LARGE_PAYLOAD = 1024 * 1024;
+const SMALL = { warmUp: 200, rounds: 20, perRound: 100, bytes: 0 };
+const LARGE = { warmUp: 6, rounds: 10, perRound: 10, bytes: 1024 * 1024 };
+const BURST_REQUESTS = 10_000;
+const BURST_LIMIT_MS = 120_000;
 const START_RUNS = 5;
-const MEMORY_SAMPLE_MS = 250;
-const MEMORY_SMALL_REQUESTS = 500;
-const MEMORY_LARGE_REQUESTS = 50;
-// A cheap method of the real "app" namespace, so the shell's whole path is measured.
-const METHOD = "app.getLaunchCacheBust";
-const ECHO_BINDING = "__kvoBenchEcho";
-const FLAVOR = "directProd";
+const POSTERS: readonly Poster[] = ["bridge", "devicePage", "echo"];
+// The targets of the bridge's own timings.
+const TARGETS: Readonly<Record<string, Target>> = {
+  "small median": { most: 2.0, ofRatio: true },
+  "small p99": { most: 5, ofRatio: false },
+  "1 MB median": { most: 1.6, ofRatio: true },
+};
 
-type Poster = "bridge" | "echo";
+// The host without mapped stacks, as the device's own entry runs it.
+process.setSourceMapsEnabled(false);
 
-// Runs in the web view page: one request at a time, each timed until its response event. Kept as
-// plain script text, because the host's TypeScript runner renames functions it would send along.
-const TIME_REQUESTS = `async ({ poster, count, payloadBytes, method, echo }) => {
-  const payload = payloadBytes > 0 ? "x".repeat(payloadBytes) : undefined;
-  const times = [];
-  for (let index = 0; index < count; index++) {
-    const requestId = "bench-" + poster + "-" + index;
-    const text = JSON.stringify({ channel: "native-bridge", kind: "request", requestId, method, ...(payload ? { params: { payload } } : {}) });
-    const started = performance.now();
-    await new Promise((resolve) => {
-      window.addEventListener("native-response", function onResponse(event) {
-        if (!event.detail || event.detail.requestId !== requestId) return;
-        window.removeEventListener("native-response", onResponse);
-        resolve();
-      });
-      if (poster === "bridge") window.ReactNativeWebView.postMessage(text);
-      else window[echo](requestId, text);
-    });
-    times.push(performance.now() - started);
-  }
+type Timings = Record<Poster, number[]>;
+
+async function interleaved(page: Parameters<typeof timeRequests>[0], plan: typeof SMALL): Promise<Timings> {
+  const times: Timings = { bridge: [], devicePage: [], echo: [] };
+  for (const poster of POSTERS) await timeRequests(page, poster, plan.warmUp, plan.bytes);
+  for (let round = 0; round < plan.rounds; round++)
+    // Each round starts with another poster, so that drift over the run falls on all of them.
+    for (let turn = 0; turn < POSTERS.length; turn++) {
+      const poster = POSTERS[(round + turn) % POSTERS.length] as Poster;
+      times[poster].push(...(await timeRequests(page, poster, plan.perRound, plan.bytes)));
+    }
   return times;
-}`;
-
-function timeRequests(page: Page, poster: Poster, count: number, payloadBytes: number): Promise<number[]> {
-  const args = { poster, count, payloadBytes, method: METHOD, echo: ECHO_BINDING };
-  return page.evaluate(`(${TIME_REQUESTS})(${JSON.stringify(args)})`) as Promise<number[]>;
 }
 
-// The bare path: the same binding mechanism into the host, which answers at once with the same kind
-// of response script the shell injects; no device page, no shell.
-async function installEcho(page: Page): Promise<void> {
-  await page.exposeBinding(ECHO_BINDING, (source, requestId: string, _text: string) => {
-    const response = {
-      channel: "native-bridge",
-      kind: "response",
-      requestId,
-      method: METHOD,
-      ok: true,
-      result: { enabled: false },
-    };
-    void source.frame
-      .evaluate(buildBridgeCustomEventDispatchScript("native-response", response))
-      .catch(() => undefined);
-  });
-  await page.reload();
-  await page.waitForFunction(() => "kvoDemo" in window);
+interface BurstFigures {
+  bridge: BurstResult;
+  echo: BurstResult;
+  /** How long a screenshot asked for during the bridge's burst took, or nothing when it failed. */
+  screenshotMs: number | undefined;
+}
+
+async function bursts(run: Awaited<ReturnType<typeof startBenchDevice>>): Promise<BurstFigures> {
+  const echo = await burst(run.page, "echo", BURST_REQUESTS, BURST_LIMIT_MS);
+  const posted = burst(run.page, "bridge", BURST_REQUESTS, BURST_LIMIT_MS);
+  // Once the burst is under way: the device must stay responsive to its controls.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const asked = performance.now();
+  const screenshotMs = await run.device.screenshot().then(
+    () => performance.now() - asked,
+    () => undefined,
+  );
+  return { bridge: await posted, echo, screenshotMs };
 }
 
 function firstPaintSeen(lines: string[]): Promise<void> {
   return new Promise((resolve) => {
     const check = setInterval(() => {
-      if (lines.some((line) => line.includes('"kind":"first-paint-ready"'))) {
+      if (lines.some((line) => line.includes("first-paint-ready"))) {
         clearInterval(check);
         resolve();
       }
@@ -93,23 +87,14 @@ function firstPaintSeen(lines: string[]): Promise<void> {
   });
 }
 
-async function withFolder<T>(run: (folder: string) => Promise<T>): Promise<T> {
-  const folder = await mkdtemp(join(tmpdir(), "kvo-bench-"));
-  try {
-    return await run(folder);
-  } finally {
-    await rm(folder, { recursive: true, force: true });
-  }
-}
-
 // Launch to the demo's first paint, as the shell's page script reports it.
-async function deviceStartUp(): Promise<number> {
+function deviceStartUp(): Promise<number> {
   return withFolder(async (folder) => {
     const lines: string[] = [];
     const started = performance.now();
     const device = await startDevice({
       flavor: FLAVOR,
-      profile: join(folder, "p"),
+      profile: `${folder}/p`,
       log: (area, text) => lines.push(`[${area}] ${text}`),
     });
     await firstPaintSeen(lines);
@@ -119,106 +104,196 @@ async function deviceStartUp(): Promise<number> {
   });
 }
 
-// The same Chromium and routing, one plain page at the launch address, timed to the same two frames
-// after its content loaded.
-async function bareStartUp(executablePath: string): Promise<number> {
+function bareStartUp(executablePath: string): Promise<number> {
   return withFolder(async (folder) => {
     const started = performance.now();
-    const site = await startSite();
-    const context = await launchChromium({
-      executablePath,
-      browserDir: folder,
-      headless: true,
-      viewport: DEVICE_SCREEN,
-    });
-    const routing = createHostRouting({
-      settings: getSettings(),
-      siteOrigin: site.origin,
-      siteAddresses: [],
-      refuses: () => false,
-      isOffline: () => false,
-    });
-    const router = createRequestRouter({ routing, webViewOf: () => undefined, log: silentLog });
-    await context.route(
-      () => true,
-      (route) => router(route),
-    );
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`https://${getSettings().web.productionHost}/`, { waitUntil: "domcontentloaded" });
-    await page.evaluate(
-      "new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))",
-    );
+    const bare = await startBare(executablePath, folder);
     const elapsed = performance.now() - started;
-    await context.close();
-    await site.close();
+    await bare.stop();
     return elapsed;
   });
 }
 
-async function bridgeRuns(device: DeviceHandle) {
-  const page = await device.webViewPage();
-  await page.waitForFunction(() => "kvoDemo" in window);
-  await installEcho(page);
-  const rows: [string, number, number][] = [
-    ["small request", SMALL_REQUESTS, 0],
-    ["1 MB request", LARGE_REQUESTS, LARGE_PAYLOAD],
-  ];
-  for (const [label, count, bytes] of rows) {
-    await timeRequests(page, "bridge", count / 10, bytes);
-    const bridge = await timeRequests(page, "bridge", count, bytes);
-    const echo = await timeRequests(page, "echo", count, bytes);
-    console.log(`${label} x${count}`);
-    console.log(`  bridge   median ${ms(median(bridge))}  p99 ${ms(p99(bridge))}`);
-    console.log(`  bare     median ${ms(median(echo))}  p99 ${ms(p99(echo))}`);
-    console.log(
-      `  ratio    median ${ratio(median(bridge), median(echo))}  p99 ${ratio(p99(bridge), p99(echo))}`,
-    );
-  }
-}
-
-async function main() {
-  const executablePath = await findChromium();
-  await buildDevicePage(silentLog);
-  console.log(`kvo device benchmark (${FLAVOR}, Chromium ${executablePath})`);
-
-  await withFolder(async (folder) => {
-    const device = await startDevice({ flavor: FLAVOR, profile: join(folder, "p") });
-    try {
-      await bridgeRuns(device);
-    } finally {
-      await device.stop();
-    }
-  });
-
-  // Measured apart from the timings: reading the memory of Chromium's processes costs time itself.
-  const peakMiB = await withFolder(async (folder) => {
-    const memory = samplePeakMemory(MEMORY_SAMPLE_MS);
-    const device = await startDevice({ flavor: FLAVOR, profile: join(folder, "p") });
-    try {
-      const page = await device.webViewPage();
-      await page.waitForFunction(() => "kvoDemo" in window);
-      await timeRequests(page, "bridge", MEMORY_SMALL_REQUESTS, 0);
-      await timeRequests(page, "bridge", MEMORY_LARGE_REQUESTS, LARGE_PAYLOAD);
-    } finally {
-      await device.stop();
-    }
-    return memory.stop();
-  });
-
+async function startUps(executablePath: string) {
   const device: number[] = [];
   const bare: number[] = [];
+  await deviceStartUp();
+  await bareStartUp(executablePath);
   for (let run = 0; run < START_RUNS; run++) {
     device.push(await deviceStartUp());
     bare.push(await bareStartUp(executablePath));
   }
-  console.log(`start-up to first paint, median of ${START_RUNS}`);
-  console.log(`  device   ${ms(median(device))}`);
-  console.log(`  bare     ${ms(median(bare))}`);
-  console.log(`  ratio    ${ratio(median(device), median(bare))}`);
-  console.log(
-    `peak memory of the device's processes (host and Chromium, proportional set size), ` +
-      `${MEMORY_SMALL_REQUESTS} small and ${MEMORY_LARGE_REQUESTS} 1 MB requests: ${peakMiB.toFixed(0)} MiB`,
+  return { device: median(device), bare: median(bare) };
+}
+
+// Each run in a process of its own, so that one's heap does not count for the other.
+function memoryRun(mode: "device" | "bare"): Promise<ProcessMemory[]> {
+  const script = fileURLToPath(new URL("./memoryRun.ts", import.meta.url));
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...process.execArgv, script, mode], {
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.on("error", reject);
+    child.on("exit", (status) => {
+      const last = output.trim().split("\n").pop() ?? "";
+      if (status !== 0) return reject(new Error(`the ${mode} memory run ended with status ${status}`));
+      resolve((JSON.parse(last) as { processes: ProcessMemory[] }).processes);
+    });
+  });
+}
+
+function memoryByKind(processes: readonly ProcessMemory[]): string {
+  const kinds = new Map<string, { count: number; mib: number }>();
+  for (const { kind, privateMiB } of processes) {
+    const seen = kinds.get(kind) ?? { count: 0, mib: 0 };
+    kinds.set(kind, { count: seen.count + 1, mib: seen.mib + privateMiB });
+  }
+  return [...kinds]
+    .sort(([, a], [, b]) => b.mib - a.mib)
+    .map(([kind, { count, mib }]) => `${kind}${count > 1 ? ` x${count}` : ""} ${mib.toFixed(0)}`)
+    .join(", ");
+}
+
+async function main() {
+  const json = process.argv.includes("--json");
+  const say = (line: string) => (json ? process.stderr : process.stdout).write(`${line}\n`);
+  const executablePath = await findChromium();
+  await buildDevicePage(silentLog);
+  say(`kvo device benchmark (${FLAVOR}, Chromium ${executablePath})`);
+
+  const measured = await withFolder(async (folder) => {
+    const run = await startBenchDevice(folder);
+    try {
+      await installEcho(run.page);
+      await installDevicePageEcho(run.device.devicePage);
+      await run.page.reload();
+      await run.page.waitForFunction(() => "kvoDemo" in window);
+      say("small requests ...");
+      const small = await interleaved(run.page, SMALL);
+      say("1 MB requests ...");
+      await setDevicePageEchoLarge(run.device.devicePage, true);
+      const large = await interleaved(run.page, LARGE);
+      await setDevicePageEchoLarge(run.device.devicePage, false);
+      say(`a burst of ${BURST_REQUESTS} requests ...`);
+      return { small, large, burst: await bursts(run) };
+    } finally {
+      await run.device.stop();
+    }
+  });
+  say("start-up ...");
+  const startUp = await startUps(executablePath);
+  say("memory ...");
+  const deviceMemory = await memoryRun("device");
+  const bareMemory = await memoryRun("bare");
+
+  const { small, large } = measured;
+  const throughput = (result: BurstResult) => (result.answered / result.elapsedMs) * 1000;
+  const burstRatio = throughput(measured.burst.bridge) / throughput(measured.burst.echo);
+  const memoryOver = totalMiB(deviceMemory) - totalMiB(bareMemory);
+  const rows: TableRow[] = [];
+  for (const [label, timings] of [
+    ["small", small],
+    ["1 MB", large],
+  ] as const)
+    for (const [statistic, of] of [
+      ["median", median],
+      ["mean", mean],
+      ["p99", p99],
+    ] as const) {
+      const figure = `${label} ${statistic}`;
+      const [bridge, devicePage, echo] = [of(timings.bridge), of(timings.devicePage), of(timings.echo)];
+      const target = TARGETS[figure];
+      rows.push(
+        { figure: `${figure}: bridge`, value: bridge, unit: "ms", anchor: echo, ...(target && { target }) },
+        { figure: `${figure}: device-page echo`, value: devicePage, unit: "ms", anchor: echo },
+        {
+          figure: `${figure}: bridge`,
+          value: bridge,
+          unit: "ms",
+          anchor: devicePage,
+          anchorName: "device-page echo",
+        },
+      );
+    }
+  rows.push(
+    {
+      figure: "start-up to first paint",
+      value: startUp.device,
+      unit: "ms",
+      anchor: startUp.bare,
+      anchorName: "bare load",
+      target: { most: 1.5, ofRatio: true },
+    },
+    {
+      figure: `burst of ${BURST_REQUESTS}: requests a second`,
+      value: throughput(measured.burst.bridge),
+      unit: "/s",
+      anchor: throughput(measured.burst.echo),
+      target: { least: 0.5, ofRatio: true },
+    },
+    {
+      figure: "burst: lost",
+      value: measured.burst.bridge.lost,
+      unit: "",
+      anchor: measured.burst.echo.lost,
+      target: { most: 0, ofRatio: false },
+    },
+    {
+      figure: "burst: answered twice or unasked",
+      value: measured.burst.bridge.duplicated + measured.burst.bridge.foreign,
+      unit: "",
+      anchor: measured.burst.echo.duplicated + measured.burst.echo.foreign,
+      target: { most: 0, ofRatio: false },
+    },
+    { figure: "burst: a screenshot during it", value: measured.burst.screenshotMs ?? NaN, unit: "ms" },
+    {
+      figure: "private memory, all processes",
+      value: totalMiB(deviceMemory),
+      unit: "MiB",
+      anchor: totalMiB(bareMemory),
+      anchorName: "bare run",
+    },
+    {
+      figure: "private memory over the bare run",
+      value: memoryOver,
+      unit: "MiB",
+      target: { most: 250, ofRatio: false },
+    },
   );
+  say("");
+  say(formatTable(rows));
+  say(`memory by process (MiB), device: ${memoryByKind(deviceMemory)}`);
+  say(`memory by process (MiB), bare:   ${memoryByKind(bareMemory)}`);
+
+  if (json) {
+    const figures = {
+      smallMedianRatio: median(small.bridge) / median(small.echo),
+      smallP99Ms: p99(small.bridge),
+      largeMedianRatio: median(large.bridge) / median(large.echo),
+      startupRatio: startUp.device / startUp.bare,
+      memoryOverBareMiB: memoryOver,
+      burstThroughputRatio: burstRatio,
+      burstLost: measured.burst.bridge.lost,
+      burstDuplicated: measured.burst.bridge.duplicated + measured.burst.bridge.foreign,
+      burstScreenshotMs: measured.burst.screenshotMs ?? null,
+      smallMedianMs: {
+        bridge: median(small.bridge),
+        devicePage: median(small.devicePage),
+        echo: median(small.echo),
+      },
+      largeMedianMs: {
+        bridge: median(large.bridge),
+        devicePage: median(large.devicePage),
+        echo: median(large.echo),
+      },
+      startupMs: startUp,
+      burstPerSecond: { bridge: throughput(measured.burst.bridge), echo: throughput(measured.burst.echo) },
+      privateMemoryMiB: { device: totalMiB(deviceMemory), bare: totalMiB(bareMemory) },
+    };
+    process.stdout.write(`${JSON.stringify(figures)}\n`);
+  }
 }
 
 main().then(

@@ -1,7 +1,15 @@
 // The memory of this process and every process it started (Chromium's among them), read from
-// /proc. Proportional set sizes are summed, so pages that Chromium's processes share count once.
+// /proc: the private memory of each (its clean and dirty private pages), which other processes on
+// the machine do not move, unlike a proportional share of the pages they have in common.
 
 import { readdir, readFile } from "node:fs/promises";
+
+export interface ProcessMemory {
+  pid: number;
+  /** "node host", or Chromium's own process type ("browser", "renderer", "gpu-process", ...). */
+  kind: string;
+  privateMiB: number;
+}
 
 async function parentOf(pid: number): Promise<number | undefined> {
   const stat = await readFile(`/proc/${pid}/stat`, "utf8").catch(() => "");
@@ -11,16 +19,31 @@ async function parentOf(pid: number): Promise<number | undefined> {
   return Number.isFinite(parent) ? parent : undefined;
 }
 
-async function proportionalKiB(pid: number): Promise<number> {
+async function privateKiB(pid: number): Promise<number> {
   const rollup = await readFile(`/proc/${pid}/smaps_rollup`, "utf8").catch(() => "");
-  const pss = /^Pss:\s+(\d+) kB$/m.exec(rollup);
-  if (pss) return Number(pss[1]);
-  const status = await readFile(`/proc/${pid}/status`, "utf8").catch(() => "");
-  return Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1] ?? 0);
+  const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB$`, "m").exec(rollup)?.[1] ?? 0);
+  return field("Private_Clean") + field("Private_Dirty");
 }
 
-/** The summed memory of the process tree under `root`, in MiB. */
-export async function processTreeMiB(root = process.pid): Promise<number> {
+async function kindOf(pid: number, root: number): Promise<string> {
+  if (pid === root) return "node host";
+  // Chromium rewrites its command line into one text with spaces.
+  const command = (await readFile(`/proc/${pid}/cmdline`, "utf8").catch(() => "")).split(/[\0 ]/);
+  const type = command.find((part) => part.startsWith("--type="))?.slice("--type=".length);
+  if (type)
+    return type === "utility"
+      ? `utility ${
+          command
+            .find((part) => part.startsWith("--utility-sub-type="))
+            ?.split(".")
+            .pop() ?? ""
+        }`.trim()
+      : type;
+  return /chrom/.test(command[0] ?? "") ? "browser" : (command[0]?.split("/").pop() ?? "other");
+}
+
+/** Every process of the tree under `root` with its private memory. */
+export async function processTreeMemory(root = process.pid): Promise<ProcessMemory[]> {
   const pids = (await readdir("/proc")).filter((name) => /^\d+$/.test(name)).map(Number);
   const parents = new Map(await Promise.all(pids.map(async (pid) => [pid, await parentOf(pid)] as const)));
   const inTree = new Set([root]);
@@ -32,22 +55,31 @@ export async function processTreeMiB(root = process.pid): Promise<number> {
         grew = true;
       }
   }
-  const sizes = await Promise.all([...inTree].map(proportionalKiB));
-  return sizes.reduce((sum, size) => sum + size, 0) / 1024;
+  return Promise.all(
+    [...inTree].map(async (pid) => ({
+      pid,
+      kind: await kindOf(pid, root),
+      privateMiB: (await privateKiB(pid)) / 1024,
+    })),
+  );
 }
 
-/** Samples the tree's memory until stopped; answers the peak. */
-export function samplePeakMemory(intervalMs = 100) {
-  let peak = 0;
+export const totalMiB = (processes: readonly ProcessMemory[]) =>
+  processes.reduce((sum, { privateMiB }) => sum + privateMiB, 0);
+
+/** Samples the tree until stopped; answers the sample whose total was the highest. */
+export function samplePeakMemory(intervalMs = 250) {
+  let peak: ProcessMemory[] = [];
   let running = true;
   const done = (async () => {
     while (running) {
-      peak = Math.max(peak, await processTreeMiB());
+      const sample = await processTreeMemory();
+      if (totalMiB(sample) > totalMiB(peak)) peak = sample;
       await new Promise((resolve) => setTimeout(resolve, intervalMs));
     }
   })();
   return {
-    async stop(): Promise<number> {
+    async stop(): Promise<ProcessMemory[]> {
       running = false;
       await done;
       return peak;

@@ -7,8 +7,12 @@
   var nextRequest = 1;
   var logList = document.getElementById("log");
   var LOG_LENGTH = 200;
+  // "?log=off" keeps the log off the page: the benchmark's layout work would otherwise be most of
+  // what it measures.
+  var logShown = new URLSearchParams(location.search).get("log") !== "off";
 
   function log(kind, value, ok) {
+    if (!logShown) return;
     var item = document.createElement("li");
     item.dataset.kind = kind;
     if (ok !== undefined) item.dataset.ok = String(ok);
