@@ -122,11 +122,9 @@ describe("push on a running app", () => {
     ]);
     expect(await control("press")).toBe("pressed system-m-2");
     await waitForEvent(page, "link.opened", 2);
-    expect((await eventNames(page)).slice(3)).toEqual([
-      "push.messageReceived",
-      "push.notificationOpened",
-      "link.opened",
-    ]);
+    // Coming back to the foreground also starts an update check, whose event may come between.
+    const pushAndLinks = (await eventNames(page)).filter((name) => !name.startsWith("appUpdate."));
+    expect(pushAndLinks.slice(3)).toEqual(["push.messageReceived", "push.notificationOpened", "link.opened"]);
   });
 
   it("sends a new token to the page without showing it in the log", async () => {
