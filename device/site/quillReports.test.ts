@@ -27,10 +27,15 @@ const forwarded: HttpClient = (url, request) => {
   });
 };
 
-const report = (platform = "directDev") =>
+const report = (platform = "directDev", timeoutMs?: number) =>
   reportQuillEvent(
     { eventId: "first_data_load", properties: { region_code: "US" }, occurredAtSec: 1_700_000_000 },
-    { getAppInfo: () => ({ platform }) as NativeAppInfo, getUid: () => "42", fetchImpl: forwarded },
+    {
+      getAppInfo: () => ({ platform }) as NativeAppInfo,
+      getUid: () => "42",
+      fetchImpl: forwarded,
+      ...(timeoutMs !== undefined && { timeoutMs }),
+    },
   );
 
 describe("the Quill stand-in", () => {
@@ -81,6 +86,15 @@ describe("the Quill stand-in", () => {
     if (expected === "accepted") expect(await outcome).toBe("accepted");
     else expect(await outcome).toMatchObject({ name: "QuillFailure", ...expected });
     expect(told.map((record) => record.answer)).toEqual([text]);
+  });
+
+  it("answers late enough for the client to give up", async () => {
+    site.control.setQuillAnswer({ kind: "delay", ms: 400 });
+    await expect(report("directDev", 100)).rejects.toMatchObject({
+      stage: "network",
+      message: "Quill request timed out",
+    });
+    expect(told.map((record) => record.answer)).toEqual(["delay=400"]);
   });
 
   it.each([
