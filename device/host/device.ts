@@ -258,6 +258,14 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     const browserPage = context.pages()[0] ?? (await context.newPage());
     const devicePage = screenWindow?.page ?? browserPage;
     const sendToPage = createPageEventSender(devicePage);
+    devicePage.on("console", (message) => log("shell", withoutShellStamp(message.text())));
+    devicePage.on("pageerror", (error) => {
+      log("shell", `uncaught: ${firstLine(error)}`, { stack: error.stack ?? error.message });
+    });
+    // Before any web view page is made (the first is made ahead, while the device page loads).
+    context.on("page", (page) => {
+      if (page !== devicePage) page.on("console", (message) => log("webview", clip(message.text(), 600)));
+    });
 
     const installed = await readInstalledVersion(profile.dir);
     const appInfo = buildAppInfoConstants({
@@ -372,15 +380,24 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         throw new DeviceStartError(`--without-module: ${firstLine(error)}`);
       }
     }
-    const webViews: WebViews = await createWebViews({
-      context,
-      routing,
-      knownOrigins: [`https://${settings.web.productionHost}`, `https://${settings.web.developmentHost}`],
-      storageSession: await context.newCDPSession(browserPage),
-      reportToDevicePage: (id, report) => sendToPage({ kind: "webView", id, report }),
-      bodies,
-      log,
-    });
+    // The page's bindings call the handler made below, once the page runs; set up side by side.
+    const [webViews] = await Promise.all([
+      context.newCDPSession(browserPage).then((storageSession): Promise<WebViews> =>
+        createWebViews({
+          context,
+          routing,
+          knownOrigins: [`https://${settings.web.productionHost}`, `https://${settings.web.developmentHost}`],
+          storageSession,
+          reportToDevicePage: (id, report) => sendToPage({ kind: "webView", id, report }),
+          bodies,
+          log,
+        }),
+      ),
+      devicePage.exposeBinding(HOST_BINDING, (_source, call: HostCall) => handleCall(call)),
+      pageSession(devicePage).then((session) =>
+        addRawBinding(session, HOST_SEND_BINDING, (payload) => sendOneWay(payload)),
+      ),
+    ]);
 
     const handleCall = createHostCallHandler({
       store,
@@ -398,16 +415,8 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       onPageStarted: () => launch.started(),
       log,
     });
-    await devicePage.exposeBinding(HOST_BINDING, (_source, call: HostCall) => handleCall(call));
-    await addRawBinding(await pageSession(devicePage), HOST_SEND_BINDING, oneWayCallHandler(handleCall, log));
+    const sendOneWay = oneWayCallHandler(handleCall, log);
     const screen = await startScreen({ devicePage, context, webViews, window: screenWindow, log });
-    devicePage.on("console", (message) => log("shell", withoutShellStamp(message.text())));
-    devicePage.on("pageerror", (error) => {
-      log("shell", `uncaught: ${firstLine(error)}`, { stack: error.stack ?? error.message });
-    });
-    context.on("page", (page) => {
-      if (page !== devicePage) page.on("console", (message) => log("webview", clip(message.text(), 600)));
-    });
 
     const launch = createShellLaunch({
       devicePage,

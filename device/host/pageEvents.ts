@@ -8,16 +8,45 @@ import { evaluateRaw } from "./rawEvaluate";
 
 export type PageEventSender = (event: PageEvent) => Promise<unknown>;
 
-const sessions = new WeakMap<Page, Promise<CDPSession>>();
+// Events in the page's queue at a time. The page answers the DevTools commands of every session in
+// one queue: a burst of events sent all at once would hold up a screenshot until the last is done.
+const IN_FLIGHT = 16;
+
+interface Channel {
+  readonly session: Promise<CDPSession>;
+  inFlight: number;
+  /** Events waiting for a place, oldest first; each is handed the place of one that finished. */
+  readonly waiting: (() => void)[];
+}
+
+const channels = new WeakMap<Page, Channel>();
+
+function channelOf(page: Page): Channel {
+  let channel = channels.get(page);
+  if (!channel) {
+    channel = { session: page.context().newCDPSession(page), inFlight: 0, waiting: [] };
+    channels.set(page, channel);
+  }
+  return channel;
+}
 
 /** The one raw session the host keeps on a page for its events and calls. */
 export function pageSession(page: Page): Promise<CDPSession> {
-  let session = sessions.get(page);
-  if (!session) {
-    session = page.context().newCDPSession(page);
-    sessions.set(page, session);
+  return channelOf(page).session;
+}
+
+// Events leave in the order they were sent, at most IN_FLIGHT of them unanswered.
+async function evaluateInTurn(channel: Channel, expression: string): Promise<unknown> {
+  if (channel.inFlight >= IN_FLIGHT || channel.waiting.length > 0)
+    await new Promise<void>((resolve) => channel.waiting.push(resolve));
+  else channel.inFlight++;
+  try {
+    return await evaluateRaw(await channel.session, expression);
+  } finally {
+    const next = channel.waiting.shift();
+    if (next) next();
+    else channel.inFlight--;
   }
-  return session;
 }
 
 /**
@@ -33,7 +62,7 @@ export async function callPageReceiver<T>(
 ): Promise<unknown> {
   const receiver = `window[${JSON.stringify(name)}]`;
   const expression = `typeof ${receiver} === "function" ? ${receiver}(${JSON.stringify(value) ?? "undefined"}) : ${JSON.stringify(fallback) ?? "undefined"}`;
-  return evaluateRaw(await pageSession(page), expression);
+  return evaluateInTurn(channelOf(page), expression);
 }
 
 export function createPageEventSender(page: Page): PageEventSender {

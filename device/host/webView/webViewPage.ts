@@ -21,6 +21,8 @@ import {
 export interface WebViewPageOptions {
   id: string;
   context: BrowserContext;
+  /** A blank page of the context made ahead of time, to take instead of a new one. */
+  page?: Page;
   scripts: WebViewScripts;
   /** Hands a report to the device page; answers the shell's answer. */
   reportToDevicePage(report: WebViewReport): Promise<unknown>;
@@ -58,7 +60,7 @@ const ERROR_PAGE_PREFIX = "chrome-error://";
 
 export async function openWebViewPage(options: WebViewPageOptions): Promise<WebViewPage> {
   const { id, context, log } = options;
-  const page = await context.newPage();
+  const page = options.page ?? (await context.newPage());
   const cdp: CDPSession = await context.newCDPSession(page);
   let closed = false;
   let beforeContentScript: Disposable | undefined;

@@ -49,6 +49,13 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
   let waiting: ((webView: WebViewPage) => void)[] = [];
   let newestOpened: WebViewPage | undefined;
   const traffic = createBridgeTraffic(log);
+  // The shell's first web view takes a page made while the device page loads.
+  let spare: Promise<Page | undefined> | undefined = context.newPage().catch(() => undefined);
+  const takeSpare = async () => {
+    const taken = spare;
+    spare = undefined;
+    return taken && (await taken);
+  };
 
   const router = createRequestRouter({
     routing: options.routing,
@@ -85,30 +92,35 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
 
   const webViews: WebViews = {
     open(id, uri, scripts) {
-      const made = openWebViewPage({
-        id,
-        context,
-        scripts,
-        reportToDevicePage: (report) => options.reportToDevicePage(id, report),
-        noteOrigin: (origin) => void origins.add(origin),
-        traffic,
-        bodies: options.bodies,
-        log,
-      }).then(
-        (webView) => {
-          byPage.set(webView.page, webView);
-          newestOpened = webView;
-          log("webview", `${id} opened at ${clip(uri, 200)}`);
-          webView.navigate(uri);
-          for (const resolve of waiting) resolve(webView);
-          waiting = [];
-          return webView;
-        },
-        (error: unknown) => {
-          log("webview", `${id} could not open: ${clip((error as Error).message, 200)}`);
-          return undefined;
-        },
-      );
+      const made = takeSpare()
+        .then((page) =>
+          openWebViewPage({
+            id,
+            context,
+            ...(page && { page }),
+            scripts,
+            reportToDevicePage: (report) => options.reportToDevicePage(id, report),
+            noteOrigin: (origin) => void origins.add(origin),
+            traffic,
+            bodies: options.bodies,
+            log,
+          }),
+        )
+        .then(
+          (webView) => {
+            byPage.set(webView.page, webView);
+            newestOpened = webView;
+            log("webview", `${id} opened at ${clip(uri, 200)}`);
+            webView.navigate(uri);
+            for (const resolve of waiting) resolve(webView);
+            waiting = [];
+            return webView;
+          },
+          (error: unknown) => {
+            log("webview", `${id} could not open: ${clip((error as Error).message, 200)}`);
+            return undefined;
+          },
+        );
       opening.set(id, made);
     },
     with(id, operation) {
@@ -135,6 +147,7 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
       log("webview", `cookies and the storage of ${origins.size} origin(s) cleared`);
     },
     async closeAll() {
+      await (await takeSpare())?.close().catch(() => undefined);
       const all = [...opening.values()];
       opening.clear();
       for (const made of all) await (await made)?.close();
