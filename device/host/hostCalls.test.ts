@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { HostCall } from "../shared/protocol";
 import { openFileKeyValueStore } from "./fileStore";
 import { createGoogleSignInStandIn } from "./googleSignIn";
-import { createHostCallHandler } from "./hostCalls";
+import { createHostCallHandler, oneWayCallHandler } from "./hostCalls";
 import { createDeviceKeepAwake } from "./keepAwake";
 import { silentLog, type DeviceLog } from "./log";
 import { createDevicePrompts } from "./prompts";
@@ -86,6 +86,27 @@ describe("host calls on a web view", () => {
     await handle({ op: "webView.inject", args: { id: "webview-1", script: "1" } });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(done).toEqual(["navigate https://example.test/", "inject 1"]);
+  });
+});
+
+describe("one-way host calls", () => {
+  it("carries out a call sent as JSON, and logs what fails or is no call at all", async () => {
+    const done: string[] = [];
+    const lines: string[] = [];
+    const log: DeviceLog = (_area, text) => void lines.push(text);
+    const send = oneWayCallHandler(await handler(done, log), log);
+    send(JSON.stringify({ op: "webView.inject", args: { id: "webview-1", script: "1" } }));
+    send(JSON.stringify({ op: "webView.inject", args: { id: "webview-1", script: 7 } }));
+    send("{not json");
+    send("null");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(done).toEqual(["inject 1"]);
+    expect(lines).toEqual([
+      "refused host call webView.inject: script must be a text",
+      "refused a one-way host call that is no JSON record (9 chars)",
+      "refused a one-way host call that is no JSON record (4 chars)",
+      "webView.inject failed: script must be a text",
+    ]);
   });
 });
 
