@@ -217,9 +217,14 @@ export function emitForcedUpdateStatusEvent(options: { kind?: UpdateDecisionKind
 
 const DEBUG_EVENT_NAME = /^[A-Za-z][A-Za-z0-9]*\.[A-Za-z][A-Za-z0-9]*$/;
 
+/** Two runs of letters and digits, each beginning with a letter, joined by one ".". */
+export function isDebugBridgeEventName(eventName: string): boolean {
+  return DEBUG_EVENT_NAME.test(eventName);
+}
+
 /** A developer-tools aid: any well-named event, straight to the page; nothing is queued. */
 export function emitDebugBridgeEvent(eventName: string, payload: unknown): boolean {
-  if (!state.sender || !DEBUG_EVENT_NAME.test(eventName)) return false;
+  if (!state.sender || !isDebugBridgeEventName(eventName)) return false;
   return sendDirectly(buildNativeBridgeEvent(eventName, payload));
 }
 

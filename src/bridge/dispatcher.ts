@@ -15,6 +15,7 @@ import { handleAppleBillingBridge } from "../capabilities/billing/appleBillingBr
 import { handleAptoideBillingBridge } from "../capabilities/billing/aptoideBillingBridge";
 import { handleGoogleBillingBridge } from "../capabilities/billing/googleBillingBridge";
 import { recordDebugBridgeInbound } from "../devTools/debugBridge";
+import { handleDebugBridge } from "../devTools/debugNamespace";
 import { devLog } from "../common/devLog";
 import { handleLinkGatewayBridge } from "../links/linkBridge";
 import { handleAppsFlyerBridge, handleFirebaseAnalyticsBridge } from "../monitoring/attributionBridge";
@@ -62,7 +63,7 @@ export const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   link: handleLinkGatewayBridge,
   device: handleDeviceIdentityBridge,
   appUpdate: handleAppUpdateBridge,
-  debug: undefined,
+  debug: handleDebugBridge,
   appReview: handleAppReviewBridge,
   game: handleGameFirstPlayBridge,
 };

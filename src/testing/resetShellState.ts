@@ -12,6 +12,9 @@ import { resetGoogleBillingForTests } from "../capabilities/billing/googleBillin
 import { resetGameFirstPlayForTests } from "../capabilities/game/gameFirstPlay";
 import { resetKeepAwakeForTests } from "../capabilities/keepAwake/keepAwake";
 import { resetJsonRecordStoreForTests } from "../common/jsonRecords";
+import { resetDebugActionsForTests } from "../devTools/debugActions";
+import { resetDebugBridgeBusForTests, resetDebugBridgeOutboundBusForTests } from "../devTools/debugBridge";
+import { resetNativeWebInjectorForTests } from "../devTools/debugInjector";
 import { resetDeepLinkFunnelForTests } from "../links/deepLinkFunnel";
 import { stopDeepLinkInboundPipeline } from "../links/deepLinks";
 import { resetNativeEventDeliveryGateForTests } from "../links/deliveryGate";
@@ -76,6 +79,10 @@ const RESETS: readonly (() => void)[] = [
   resetFirebaseAnalyticsForTests,
   resetKeepAwakeForTests,
   resetGameFirstPlayForTests,
+  resetDebugBridgeBusForTests,
+  resetDebugBridgeOutboundBusForTests,
+  resetDebugActionsForTests,
+  resetNativeWebInjectorForTests,
   () => setAppInstallTimeDepsForTests(),
   () => resetWebHostOverrideForTests(),
   resetSettingsForTests,

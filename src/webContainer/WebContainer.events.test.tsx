@@ -9,6 +9,8 @@ import type * as AppUpdateEventsModule from "../appUpdate/appUpdateEvents";
 import type * as AppServiceModule from "../capabilities/app/appService";
 import type * as KeepAwakeModule from "../capabilities/keepAwake/keepAwake";
 import type * as DebugBridgeModule from "../devTools/debugBridge";
+import type * as DebugInjectorModule from "../devTools/debugInjector";
+import type { NativeWebInjector } from "../devTools/debugInjector";
 import type * as DeliveryGateModule from "../links/deliveryGate";
 import type * as LinkGatewayModule from "../links/linkGateway";
 import type * as XOAuthCallbackModule from "../links/xOAuthCallback";
@@ -16,7 +18,7 @@ import type * as PushServiceModule from "../push/pushService";
 
 const world = vi.hoisted(() => ({
   calls: [] as string[],
-  injector: undefined as ((script: string) => void) | undefined,
+  injector: undefined as NativeWebInjector | undefined,
 }));
 
 vi.mock("../capabilities/app/appService", async (importOriginal) => {
@@ -76,7 +78,10 @@ vi.mock("../links/deliveryGate", async (importOriginal) => ({
 vi.mock("../devTools/debugBridge", async (importOriginal) => ({
   ...(await importOriginal<typeof DebugBridgeModule>()),
   recordDebugBridgeOutbound: vi.fn(),
-  setNativeWebInjector: (injector: (script: string) => void) => {
+}));
+vi.mock("../devTools/debugInjector", async (importOriginal) => ({
+  ...(await importOriginal<typeof DebugInjectorModule>()),
+  setNativeWebInjector: (injector: NativeWebInjector) => {
     world.injector = injector;
     world.calls.push("set:injector");
     return { remove: () => world.calls.push("remove:injector") };
@@ -225,11 +230,13 @@ describe("the event channel", () => {
     expect(container.clearWebViewStorage).not.toHaveBeenCalled();
   });
 
-  it("lets the developer tools inject only into a page on the bridge hosts", () => {
+  it("lets the developer tools inject only into a page on the bridge hosts, and says whether it did", () => {
     const container = mountWebContainer();
-    act(() => world.injector?.("window.__ping = 1; true;"));
+    const answers: (boolean | undefined)[] = [];
+    act(() => void answers.push(world.injector?.("window.__ping = 1; true;")));
     container.load(OUTSIDE);
-    act(() => world.injector?.("window.__ping = 2; true;"));
+    act(() => void answers.push(world.injector?.("window.__ping = 2; true;")));
+    expect(answers).toEqual([true, false]);
     expect(container.page().injected.filter((script) => script.startsWith("window.__ping"))).toEqual([
       "window.__ping = 1; true;",
     ]);

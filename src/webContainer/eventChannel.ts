@@ -11,7 +11,8 @@ import {
   setAptoideBillingNativeEventEmitter,
   setGoogleBillingNativeEventEmitter,
 } from "../capabilities/billing/billingEvents";
-import { recordDebugBridgeOutbound, setNativeWebInjector } from "../devTools/debugBridge";
+import { recordDebugBridgeOutbound } from "../devTools/debugBridge";
+import { setNativeWebInjector, type NativeWebInjector } from "../devTools/debugInjector";
 import { closeNativeEventDeliveryGate } from "../links/deliveryGate";
 import { configureLinkGateway, setLinkGatewayNativeEventEmitter } from "../links/linkGateway";
 import { setXOAuthCallbackNativeEventEmitter } from "../links/xOAuthCallback";
@@ -109,7 +110,7 @@ export function resetNativeEventChannelForTests(): void {
  */
 export function openEventChannel(
   config: WebContainerConfig,
-  injectForDevTools: (script: string) => void,
+  injectForDevTools: NativeWebInjector,
 ): () => void {
   configureLinkGateway({
     allowedHosts: config.allowedHosts,

@@ -241,9 +241,9 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
 
   function openChannel(): void {
     session.closeEventChannel?.();
-    session.closeEventChannel = openEventChannel(session.config, (script) => {
-      injectBridgeScript(script, "调试脚本");
-    });
+    session.closeEventChannel = openEventChannel(session.config, (script) =>
+      injectBridgeScript(script, "调试脚本"),
+    );
   }
 
   // Every other override value is a new configuration, also when the host stays the same.
