@@ -84,9 +84,19 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
     return step.then(() => answer).catch(() => undefined);
   };
 
+  // The blank page a new page starts on is no history to go back to. Chromium is told to forget it
+  // once the first document has come, but it may hear that later than the page itself says it
+  // navigated, and then keeps it: until it is gone it is left out of the count.
+  const blankEntryId = (await cdp.send("Page.getNavigationHistory")).entries[0]?.id;
   const historyIndex = async () => {
     try {
-      return (await cdp.send("Page.getNavigationHistory")).currentIndex;
+      const { currentIndex, entries } = await cdp.send("Page.getNavigationHistory");
+      if (entries[0]?.id !== blankEntryId) return currentIndex;
+      if (entries.length === 2 && currentIndex === 1) {
+        await cdp.send("Page.resetNavigationHistory");
+        return 0;
+      }
+      return currentIndex - 1;
     } catch {
       return -1;
     }
@@ -161,7 +171,6 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
 
   await cdp.send("Page.enable");
   let mainFrameId = (await cdp.send("Page.getFrameTree")).frameTree.frame.id;
-  let firstDocument = true;
   // The address of the main frame's document as the shell knows it; none while Chromium shows its
   // own error page for a failed load (the failure itself is reported).
   let documentUrl: string | null = null;
@@ -169,11 +178,6 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
   cdp.on("Page.frameNavigated", ({ frame }) => {
     if (frame.parentId) return;
     mainFrameId = frame.id;
-    // The blank page a new page starts on is no history to go back to.
-    if (firstDocument) {
-      firstDocument = false;
-      void cdp.send("Page.resetNavigationHistory").catch(() => undefined);
-    }
     const errorPage = frame.url.startsWith(ERROR_PAGE_PREFIX);
     // An error status with an empty body makes Chromium show its error page where a phone's web
     // view shows an empty page: for the shell that is the document at the address it asked for.
