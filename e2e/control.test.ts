@@ -117,37 +117,35 @@ describe("the command line", () => {
 describe("the control endpoint", () => {
   it("presses the back key: back in the web view's history, and never out of the app", async () => {
     const { device, lines } = testDevice;
+    // The shell decides from the navigation state it last heard, so each press waits until the shell
+    // has heard the state of the page it is on; a press is never repeated, as a second one could go
+    // back further than the test meant.
+    const shellHeard = (state: string, from = 0) =>
+      vi.waitFor(
+        () => {
+          const states = lines.slice(from).filter((line) => line.includes("WebView 导航状态变化"));
+          expect(
+            states.some((line) => line.includes(state)),
+            states.join("\n"),
+          ).toBe(true);
+        },
+        { timeout: 10_000 },
+      );
     const page = await demoPage(device);
     await page.evaluate(() => (location.href = "/?step=2"));
     await page.waitForURL("https://m.kvo-dev.example/?step=2");
     await demoPage(device);
-    // The shell learns that the page can go back only from the navigation state; until then the key
-    // is consumed without effect. A press is repeated only once its navigation has had time to show,
-    // so a slow one is never pressed twice (which would go back past the launch page).
+    await shellHeard("url: https://m.kvo-dev.example/?step=2, canGoBack: true");
     const heardBefore = lines.length;
-    await vi.waitFor(
-      async () => {
-        expect(await endpoint({ command: "back" })).toEqual({
-          status: 200,
-          reply: { ok: true, answer: "back key consumed: the web view went back" },
-        });
-        await page.waitForURL("https://m.kvo-dev.example/", { timeout: 2000 });
-      },
-      { timeout: 10_000 },
-    );
+    expect(await endpoint({ command: "back" })).toEqual({
+      status: 200,
+      reply: { ok: true, answer: "back key consumed: the web view went back" },
+    });
+    await page.waitForURL("https://m.kvo-dev.example/");
     await demoPage(device);
     // Pressed before the shell has heard that the launch page cannot go back, the key would still
     // go back; so the press waits for that state.
-    await vi.waitFor(
-      () => {
-        const states = lines.slice(heardBefore).filter((line) => line.includes("WebView 导航状态变化"));
-        expect(
-          states.some((line) => line.includes("url: https://m.kvo-dev.example/, canGoBack: false")),
-          states.join("\n"),
-        ).toBe(true);
-      },
-      { timeout: 10_000 },
-    );
+    await shellHeard("url: https://m.kvo-dev.example/, canGoBack: false", heardBefore);
     expect((await endpoint({ command: "back" })).reply).toEqual({
       ok: true,
       answer: "at the root: the shell kept the app open",

@@ -27,7 +27,9 @@ const SCREEN_SIDE = { least: 200, most: 4000 };
 const KEYBOARD_HEIGHT = { least: 1, most: 2000 };
 const LOG_LINES = { usual: 50, most: 1000 };
 const CRASH_WAIT_MS = 5000;
-const BACK_WAIT_MS = 1000;
+// The step back is waited for only when the web view had somewhere to go back to, and ends as soon
+// as it shows; on a busy machine the navigation takes more than a second.
+const BACK_WAIT_MS = 5000;
 
 export interface DeviceControlTarget {
   setAppState(state: AppStateStatus): Promise<void>;
