@@ -178,14 +178,14 @@ describe("the device's APK installer", () => {
 
   it("keeps the pending download across a restart and fetches only the rest of the file", async () => {
     const { apk } = site.control;
+    let stopping: Promise<void> | undefined;
     onEvent = (event) => {
-      if (event.loadedBytes === 3 * PART_BYTES) void installer.stop();
+      if (event.loadedBytes === 3 * PART_BYTES) stopping = installer.stop();
     };
     await download(apkUrl, { resume: false, sha256: apk.sha256 });
-    await vi.waitFor(async () =>
-      expect(await installer.control.pending()).toMatchObject({ totalBytes: apk.size }),
-    );
-    await installer.stop();
+    await vi.waitFor(() => expect(stopping).toBeDefined(), { timeout: 5000 });
+    await stopping;
+    expect(await installer.control.pending()).toMatchObject({ totalBytes: apk.size });
     expect(statuses()).not.toContain("completed");
 
     onEvent = () => undefined;

@@ -133,12 +133,16 @@ export function createApkInstaller(options: ApkInstallerOptions): ApkInstaller {
       );
   };
 
+  // A second stop while the first one waits for the run to end waits for that same end.
+  let ending: Promise<void> = Promise.resolve();
   async function stopRunning(): Promise<void> {
     const current = running;
     running = undefined;
-    if (!current) return;
-    current.controller.abort();
-    await current.done;
+    if (current) {
+      current.controller.abort();
+      ending = current.done;
+    }
+    await ending;
   }
 
   /** Checks the complete file and opens the installer; false (file deleted) when the digest differs. */
@@ -151,8 +155,10 @@ export function createApkInstaller(options: ApkInstallerOptions): ApkInstaller {
       await report("failed", { loadedBytes: 0, totalBytes, speedBytesPerSec: 0 }, SHA256_MISMATCH);
       return false;
     }
-    await report("completed", { loadedBytes: bytes, totalBytes: bytes, speedBytesPerSec });
     const listing = readApkListing(await store.fileHead(200));
+    // The installer is open from the moment the completion is reported, so whoever answers that
+    // report finds it asking.
+    const reported = report("completed", { loadedBytes: bytes, totalBytes: bytes, speedBytesPerSec });
     installerOpenings += 1;
     ask({
       url: pending.url,
@@ -164,6 +170,7 @@ export function createApkInstaller(options: ApkInstallerOptions): ApkInstaller {
       "native",
       `ApkInstaller: the system installer asks to install ${pending.url}; waiting for confirmation`,
     );
+    await reported;
     return true;
   }
 
