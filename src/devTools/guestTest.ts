@@ -1,18 +1,107 @@
-// The guest-identity test tools, as far as the web view container needs them.
+// The guest-identity test tools: a tester shifts the guest identity by an offset or spoils its tag,
+// both through the native DeviceIdentityModule, and each change restarts the web session so that
+// the web application starts again as the new guest.
 
-import { getNativeModule } from "../platform/nativeModules";
-import { getNativeAppInfo } from "../shell/appInfo";
-import { showDevTools } from "../shell/flavors";
+import { DEVICE_IDENTITY_MODULE } from "../capabilities/deviceIdentity/deviceIdentityService";
+import {
+  DEFAULT_GUEST_OFFSET_IDENTITY,
+  clampGuestValue,
+  normalizeGuestOffsetIdentity,
+  readGuestNumber,
+  type GuestOffsetIdentity,
+} from "./guestIdentity";
+import { pingGuestTestLedgerHealth } from "./guestLedger";
+import { guestNativeOperation, isGuestTestOffsetFlavor, storeGuestIdentity } from "./guestTestStore";
+
+export {
+  DEFAULT_GUEST_OFFSET_IDENTITY,
+  normalizeGuestOffsetIdentity,
+  type GuestOffsetIdentity,
+  type NativeGuestOffsetSnapshot,
+} from "./guestIdentity";
+export {
+  guestLedgerErrorText,
+  lookupGuestTestLedger,
+  pingGuestTestLedgerHealth,
+  reportGuestTestLogin,
+  type GuestLedgerHealth,
+  type GuestLedgerItem,
+  type GuestLedgerResult,
+  type GuestTestLoginRecord,
+} from "./guestLedger";
+export { resolveChannel, resolveWebSite, type GuestWebSite } from "./guestSites";
+export {
+  getGuestTestLedgerNote,
+  getGuestTestOffsetSnapshot,
+  isGuestTestOffsetFlavor,
+  resetGuestTestOffsetForTests,
+  setGuestTestWebHost,
+  subscribeGuestTestOffset,
+} from "./guestTestStore";
+
+/** An apply the tools refused or the native module failed; the identity stays as it was. */
+export class GuestTestOffsetError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "GuestTestOffsetError";
+  }
+}
 
 type SessionResetListener = () => void;
 const sessionResetListeners = new Set<SessionResetListener>();
 
-/** The guest tools work on tool builds only; without a flavor, the build's own is tested. */
-export function isGuestTestOffsetFlavor(flavor?: string): boolean {
-  return showDevTools(flavor ?? getNativeAppInfo().platform);
+/** Without the native snapshot: the default identity, gated exactly on builds that are no tool builds. */
+export async function hydrateGuestTestOffset(): Promise<Readonly<GuestOffsetIdentity>> {
+  const snapshot = guestNativeOperation("getGuestOffsetSnapshot");
+  const next = snapshot
+    ? normalizeGuestOffsetIdentity(await snapshot())
+    : { ...DEFAULT_GUEST_OFFSET_IDENTITY, gated: !isGuestTestOffsetFlavor() };
+  return storeGuestIdentity(next);
 }
 
-export function setGuestTestWebHost(_host: string): void {}
+interface GuestChange {
+  operation: "setGuestOffset" | "setGuestTagTamper";
+  gatedMessage: string;
+  needsLedger: boolean;
+}
+
+async function applyGuestChange(change: GuestChange, value: unknown): Promise<Readonly<GuestOffsetIdentity>> {
+  if (!isGuestTestOffsetFlavor()) throw new GuestTestOffsetError(change.gatedMessage);
+  const whole = clampGuestValue(Math.floor(readGuestNumber(value)));
+  const apply = guestNativeOperation<[number]>(change.operation);
+  if (!apply) throw new GuestTestOffsetError(`${DEVICE_IDENTITY_MODULE}.${change.operation} is not linked`);
+  if (change.needsLedger && whole >= 1) {
+    const health = await pingGuestTestLedgerHealth();
+    if (!health.ok) throw new GuestTestOffsetError(health.error || "guest test ledger unavailable");
+  }
+  const identity = storeGuestIdentity(normalizeGuestOffsetIdentity(await apply(whole)));
+  requestWebViewSessionReset();
+  return identity;
+}
+
+/** Offset 0 restores the natural identity and needs no ledger; 1 or more needs a healthy one. */
+export function applyGuestTestOffset(value: unknown): Promise<Readonly<GuestOffsetIdentity>> {
+  return applyGuestChange(
+    {
+      operation: "setGuestOffset",
+      gatedMessage: "guest offset is only available on Dev/Pre",
+      needsLedger: true,
+    },
+    value,
+  );
+}
+
+/** 0 removes the tamper; the server is expected to refuse a guest whose tag was spoiled. */
+export function applyGuestTagTamper(value: unknown): Promise<Readonly<GuestOffsetIdentity>> {
+  return applyGuestChange(
+    {
+      operation: "setGuestTagTamper",
+      gatedMessage: "guest tag tamper is only available on Dev/Pre",
+      needsLedger: false,
+    },
+    value,
+  );
+}
 
 export function subscribeWebViewSessionReset(listener: SessionResetListener): () => void {
   const entry: SessionResetListener = () => listener();
@@ -26,10 +115,6 @@ export function requestWebViewSessionReset(): void {
 
 /** Clears the web view's stored data through the native module; completes at once without it. */
 export async function clearWebViewStorage(): Promise<void> {
-  const module = getNativeModule("DeviceIdentityModule");
-  const clear = module?.clearWebViewStorage;
-  if (typeof clear === "function") await clear.call(module);
+  const clear = guestNativeOperation("clearWebViewStorage");
+  if (clear) await clear();
 }
-
-/** The guest test tools hear of each analytics login; they record nothing in this system. */
-export async function reportGuestTestLogin(_uid: string): Promise<void> {}

@@ -9,6 +9,11 @@ export interface ShellSettings {
     productionHost: string;
     /** The development web host, shared by the "dev" and "pre" sites. */
     developmentHost: string;
+    /**
+     * The pre-release web host, as the guest test ledger tells sites apart; no site of the shell
+     * loads it.
+     */
+    preReleaseHost: string;
     /** The maker's report and monitoring domain. */
     reportDomain: string;
     /** The maker's brand domain. */
@@ -53,6 +58,14 @@ export interface ShellSettings {
     /** The OAuth web client id of the production project, for the "Prod" and "Pre" flavors. */
     prodWebClientId: string;
   };
+  deviceIdentity: {
+    /**
+     * The salt of the native guest identity derivation (a build value of the native layer, which the
+     * desktop device's DeviceIdentityModule mixes into every guid). The shell itself only passes on
+     * what the module reports.
+     */
+    productSalt: string;
+  };
   billing: {
     /**
      * The Aptoide billing public keys that the billing module receives at each connection start:
@@ -68,6 +81,7 @@ export const DEFAULT_SETTINGS: ShellSettings = {
   web: {
     productionHost: "m.kvo-web.example",
     developmentHost: "m.kvo-dev.example",
+    preReleaseHost: "m.kvo-pre.example",
     reportDomain: "kvo-report.example",
     brandDomain: "kvosports.example",
     productionDomain: "kvo-web.example",
@@ -107,6 +121,9 @@ export const DEFAULT_SETTINGS: ShellSettings = {
   googleOAuth: {
     devWebClientId: "000000000000-kvodevplaceholder000000000000000.apps.googleusercontent.com",
     prodWebClientId: "000000000001-kvoprodplaceholder00000000000000.apps.googleusercontent.com",
+  },
+  deviceIdentity: {
+    productSalt: "kvo-guest-salt-v1",
   },
   billing: {
     aptoidePublicKeys: {

@@ -15,6 +15,7 @@ import { resetJsonRecordStoreForTests } from "../common/jsonRecords";
 import { resetDebugActionsForTests } from "../devTools/debugActions";
 import { resetDebugBridgeBusForTests, resetDebugBridgeOutboundBusForTests } from "../devTools/debugBridge";
 import { resetNativeWebInjectorForTests } from "../devTools/debugInjector";
+import { resetGuestTestOffsetForTests } from "../devTools/guestTest";
 import { resetDeepLinkFunnelForTests } from "../links/deepLinkFunnel";
 import { stopDeepLinkInboundPipeline } from "../links/deepLinks";
 import { resetNativeEventDeliveryGateForTests } from "../links/deliveryGate";
@@ -83,6 +84,7 @@ const RESETS: readonly (() => void)[] = [
   resetDebugBridgeOutboundBusForTests,
   resetDebugActionsForTests,
   resetNativeWebInjectorForTests,
+  () => resetGuestTestOffsetForTests(),
   () => setAppInstallTimeDepsForTests(),
   () => resetWebHostOverrideForTests(),
   resetSettingsForTests,
