@@ -4,6 +4,7 @@
 
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
+import { isDevFlavor, isPreFlavor } from "../../src/common/flavorStage";
 import type { AppStateStatus } from "../../src/platform/appState";
 import type { KeyboardEvent } from "../../src/platform/keyboard";
 import type { NetworkState } from "../../src/platform/networkState";
@@ -327,6 +328,9 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     const deviceIdentity = createDeviceIdentityStandIn({
       profileDir: profile.dir,
       installationId: profile.installation.installationId,
+      productSalt: settings.deviceIdentity.productSalt,
+      packageName: String(appInfo.applicationId),
+      toolBuild: isDevFlavor(flavor) || isPreFlavor(flavor) || options.internalTools === true,
       clearWebViewStorage: async () => void (await webViews?.clearStorage()),
       log,
     });

@@ -1,17 +1,17 @@
 // The device's DeviceIdentityModule: a fixture identity record (guest fields, risk bits, signals;
-// the sensitive fields only when asked), the guest-restore token and the block-store test slot,
-// all kept in the profile so that they outlive the device as a phone's outlive the app. The token
-// lives in a file only its owner may read, and no log line shows it.
+// the sensitive fields only when asked) with the guest guid in use, the guest-restore token, the
+// block-store test slot and the guest test tools (offset, tag tamper, ledger), all kept in the
+// profile so that they outlive the device as a phone's outlive the app. The token lives in a file
+// only its owner may read, and no log line shows it.
 
 import { randomInt } from "node:crypto";
-import { mkdir, readFile, rm } from "node:fs/promises";
-import { join } from "node:path";
-import { writeFileAtomically } from "./fileStore";
+import { createGuestLedger, type GuestLedgerControl } from "./guestTest/guestLedger";
+import { createGuestOffsetModel, type GuestOffsetSnapshot } from "./guestTest/guestOffset";
+import { isRecord, openIdentityFolder } from "./identityFolder";
 import type { DeviceLog } from "./log";
 import { NativeModuleError, type HostNativeModule } from "./nativeModules";
 
 export const DEVICE_IDENTITY_MODULE = "DeviceIdentityModule";
-const FOLDER = "device-identity";
 const IDENTITY_FILE = "identity.json";
 const GUEST_RESTORE_FILE = "guest-restore.json";
 const BLOCK_STORE_FILE = "block-store.json";
@@ -41,6 +41,9 @@ export interface DeviceIdentityControl {
   /** The stored guest-restore token's record, or nothing. */
   guestRestore(): Promise<GuestRestore | undefined>;
   readonly guestRestorePath: string;
+  /** The guest-test state: offset, tamper and the guids they give. */
+  guestSnapshot(): Promise<GuestOffsetSnapshot>;
+  readonly ledger: GuestLedgerControl;
 }
 
 export interface DeviceIdentityStandIn {
@@ -51,6 +54,11 @@ export interface DeviceIdentityStandIn {
 export interface DeviceIdentityOptions {
   profileDir: string;
   installationId: string;
+  /** The salt of the guest guid derivation (the shell's `deviceIdentity.productSalt` setting). */
+  productSalt: string;
+  packageName: string;
+  /** A tool build: the guest test tools work (elsewhere they are gated). */
+  toolBuild: boolean;
   clearWebViewStorage(): Promise<void>;
   log: DeviceLog;
 }
@@ -62,7 +70,6 @@ function fixtureIdentity(installationId: string): IdentityRecord {
   return {
     schemaVersion: 1,
     guestId: `guest-${installationId.slice(0, 8)}`,
-    guestGuid: installationId,
     riskBits: "010000",
     signals: { emulator: 0, rooted: 0, debuggable: 1, adbEnabled: 0, vpn: 0 },
     deviceModel: "kvo desktop device",
@@ -72,28 +79,13 @@ function fixtureIdentity(installationId: string): IdentityRecord {
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 export function createDeviceIdentityStandIn(options: DeviceIdentityOptions): DeviceIdentityStandIn {
   const { log } = options;
-  const folder = join(options.profileDir, FOLDER);
-  const path = (file: string) => join(folder, file);
-
-  const readJson = async (file: string): Promise<unknown> => {
-    const text = await readFile(path(file), "utf8").catch(() => undefined);
-    if (text === undefined) return undefined;
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      // A damaged file counts as nothing stored.
-      return undefined;
-    }
-  };
-  const writeJson = async (file: string, value: unknown, mode?: number) => {
-    await mkdir(folder, { recursive: true });
-    await writeFileAtomically(path(file), `${JSON.stringify(value, null, 2)}\n`, mode);
-  };
+  const folder = openIdentityFolder(options.profileDir);
+  const readJson = folder.read;
+  const writeJson = folder.write;
+  const guest = createGuestOffsetModel({ folder, ...options });
+  const ledger = createGuestLedger({ folder, toolBuild: options.toolBuild, log });
 
   const identity = async (): Promise<IdentityRecord> => {
     const stored = await readJson(IDENTITY_FILE);
@@ -126,7 +118,13 @@ export function createDeviceIdentityStandIn(options: DeviceIdentityOptions): Dev
       includeSensitive === true
         ? record
         : Object.fromEntries(Object.entries(record).filter(([field]) => !SENSITIVE_FIELDS.includes(field)));
-    return { ...shown, ...(await guestFields()), collectedAt: Date.now() };
+    // The guest guid is the one in use, so a test offset or tamper reaches the web application.
+    return {
+      ...shown,
+      guestGuid: await guest.currentGuid(),
+      ...(await guestFields()),
+      collectedAt: Date.now(),
+    };
   };
 
   const operations = {
@@ -145,7 +143,7 @@ export function createDeviceIdentityStandIn(options: DeviceIdentityOptions): Dev
         storedAt: Date.now(),
       };
       // Removed first: an older file may have been made with a wider mode, which a rename keeps.
-      await rm(path(GUEST_RESTORE_FILE), { force: true });
+      await folder.remove(GUEST_RESTORE_FILE);
       await writeJson(GUEST_RESTORE_FILE, stored, OWNER_ONLY);
       log("native", "DeviceIdentity: guest-restore token stored (token present)");
       return {
@@ -156,7 +154,7 @@ export function createDeviceIdentityStandIn(options: DeviceIdentityOptions): Dev
     },
     async clearGuestRestore() {
       const had = (await guestRestore()) !== undefined;
-      await rm(path(GUEST_RESTORE_FILE), { force: true });
+      await folder.remove(GUEST_RESTORE_FILE);
       log(
         "native",
         `DeviceIdentity: guest-restore token cleared (${had ? "one was stored" : "none was stored"})`,
@@ -187,10 +185,16 @@ export function createDeviceIdentityStandIn(options: DeviceIdentityOptions): Dev
     },
     async blockStoreTestClear() {
       const had = (await blockStore()) !== undefined;
-      await rm(path(BLOCK_STORE_FILE), { force: true });
+      await folder.remove(BLOCK_STORE_FILE);
       return { cleared: true, hadValue: had };
     },
     clearWebViewStorage: () => options.clearWebViewStorage().then(() => null),
+    getGuestOffsetSnapshot: guest.snapshot,
+    setGuestOffset: guest.setOffset,
+    setGuestTagTamper: guest.setTagTamper,
+    pingGuestTestLedgerHealth: ledger.health,
+    lookupGuestTestLedger: ledger.lookup,
+    ingestGuestTestLogin: ledger.ingest,
   };
 
   return {
@@ -206,7 +210,9 @@ export function createDeviceIdentityStandIn(options: DeviceIdentityOptions): Dev
         return record;
       },
       guestRestore,
-      guestRestorePath: path(GUEST_RESTORE_FILE),
+      guestRestorePath: folder.path(GUEST_RESTORE_FILE),
+      guestSnapshot: guest.snapshot,
+      ledger: ledger.control,
     },
   };
 }

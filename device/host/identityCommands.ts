@@ -1,5 +1,6 @@
 // Control commands of the sign-in, Play Games and device identity stand-ins: what a person does on
-// the phone's own screens (choosing an account, the Play Games state) and the identity fixture.
+// the phone's own screens (choosing an account, the Play Games state), the identity fixture and the
+// guest test tools.
 
 import {
   chooseWord,
@@ -11,6 +12,7 @@ import {
   type ControlJson,
 } from "./controlCommands";
 import type { DeviceIdentityControl } from "./deviceIdentity";
+import { registerGuestCommands } from "./guestTest/guestCommands";
 import { SIGN_IN_OUTCOMES, type GoogleSignInControl } from "./googleSignIn";
 import type { PlayGamesControl } from "./playGames";
 
@@ -116,4 +118,6 @@ export function registerIdentityCommands(commands: ControlCommands, targets: Ide
       return record as { [key: string]: ControlJson };
     },
   });
+
+  registerGuestCommands(commands, targets);
 }

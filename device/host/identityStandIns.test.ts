@@ -27,6 +27,9 @@ const identityIn = (profileDir: string): DeviceIdentityStandIn =>
   createDeviceIdentityStandIn({
     profileDir,
     installationId: "0f3c9a52-1111-2222-3333-444455556666",
+    productSalt: "salt-test",
+    packageName: "com.kvo.sports",
+    toolBuild: true,
     clearWebViewStorage: async () => undefined,
     log: silentLog,
   });
