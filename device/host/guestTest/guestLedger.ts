@@ -3,6 +3,7 @@
 // maker's service, and a person switches it up, down, to skipping or to failing. Nothing leaves
 // the machine.
 
+import type { GuestLedgerResult } from "../../../src/devTools/guestLedger";
 import type { DeviceLog } from "../log";
 import { isRecord, type IdentityFolder } from "../identityFolder";
 import { GUID_BODY_LENGTH } from "./guestGuid";
@@ -10,14 +11,6 @@ import { GUID_BODY_LENGTH } from "./guestGuid";
 const LEDGER_FILE = "guest-ledger.json";
 export const LEDGER_MODES = ["up", "down", "skip", "error"] as const;
 export type LedgerMode = (typeof LEDGER_MODES)[number];
-
-export interface GuestLedgerResult {
-  ok: boolean;
-  skipped: boolean;
-  reason: string;
-  status: number;
-  body: string;
-}
 
 export interface LedgerEntry {
   baseGuidBody: string;
