@@ -15,6 +15,7 @@ import { registerDeviceCommands, type DeviceControlTarget } from "./controlDevic
 import type { FileKeyValueStore } from "./fileStore";
 import { registerKeepAwakeCommand, type DeviceKeepAwake } from "./keepAwake";
 import { registerKvCommands } from "./kvCommands";
+import { registerLeavePageCommands, type LeavePagePrompts } from "./leavePagePrompt";
 import { registerMonitoringCommands } from "./monitoringCommands";
 import type { MonitoringFile } from "./monitoringFile";
 import { registerPermissionCommands } from "./permissionCommands";
@@ -24,6 +25,7 @@ import { registerQuillCommands, type QuillControlTarget } from "./quillCommands"
 import type { PushControl } from "./push/pushStandIns";
 import type { DevicePermissions } from "./runtimePermissions";
 import { registerShareCommands } from "./shareCommands";
+import { registerAlertCommands, type SystemAlerts } from "./systemAlert";
 import type { ShareControl } from "./shareModule";
 import { registerDeepLinkCommands } from "./deepLinkCommands";
 import type { DeepLinkControl } from "./deepLinkModule";
@@ -50,6 +52,8 @@ export interface CommandTargets {
   review: PlayReviewControl;
   attribution: AttributionControl;
   quill: QuillControlTarget;
+  alerts: SystemAlerts;
+  leavePage: LeavePagePrompts;
 }
 
 export function registerCommandSet(commands: ControlCommands, targets: CommandTargets): void {
@@ -69,6 +73,8 @@ export function registerCommandSet(commands: ControlCommands, targets: CommandTa
   registerReviewCommands(commands, targets.review);
   registerAttributionCommands(commands, targets.attribution);
   registerQuillCommands(commands, targets.quill);
+  registerAlertCommands(commands, targets.alerts);
+  registerLeavePageCommands(commands, targets.leavePage);
 }
 
 /** A target for listing only: any use of it says that no device runs. */
@@ -95,6 +101,8 @@ export function listCommands(): string[] {
     billing: absent(),
     push: absent(),
     modules: absent(),
+    alerts: absent(),
+    leavePage: absent(),
     update: absent(),
     input: absent(),
     monitoring: absent(),

@@ -64,6 +64,8 @@ import { createLargeBodies } from "./largeBodies";
 import { createPlayReviewModule, PLAY_REVIEW_MODULE, type PlayReviewControl } from "./playReview";
 import { prepareProfile, type Installation } from "./profile";
 import { createDevicePrompts } from "./prompts";
+import { createLeavePagePrompts, type LeavePagePrompts } from "./leavePagePrompt";
+import { createSystemAlerts, type SystemAlerts } from "./systemAlert";
 import { createHostRouting } from "./routing";
 import { DEFAULT_API_LEVEL, openDevicePermissions, type DevicePermissions } from "./runtimePermissions";
 import { createDeviceRecords, createDeviceStates, isOffline, type DeviceRecords } from "./services";
@@ -164,6 +166,10 @@ export interface DeviceHandle {
   readonly review: PlayReviewControl;
   /** The AppsFlyerModule, the analytics module and their records (PROFILE/attribution.jsonl). */
   readonly attribution: AttributionControl;
+  /** The modal alerts on the screen. */
+  readonly alerts: SystemAlerts;
+  /** The web view's leave-page prompts and their answers. */
+  readonly leavePage: LeavePagePrompts;
   /** The page of the newest web view instance, waiting for one when none is open. */
   webViewPage(): Promise<Page>;
   setAppState(state: AppStateStatus): Promise<void>;
@@ -302,6 +308,8 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     undo.push(() => apkInstaller.stop());
     const prompts = createDevicePrompts((shown) => sendToPage({ kind: "prompts", prompts: shown }));
     const installerDialog = createInstallerDialog({ prompts, installer: apkInstaller.control, log });
+    const alerts = createSystemAlerts({ prompts, records, log });
+    const leavePage = createLeavePagePrompts({ prompts, log });
     const permissions = await openDevicePermissions({
       apiLevel: options.apiLevel ?? DEFAULT_API_LEVEL,
       settings: deviceSettings,
@@ -394,6 +402,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
           storageSession,
           reportToDevicePage: (id, report) => sendToPage({ kind: "webView", id, report }),
           bodies,
+          onDialog: (url, dialog) => leavePage.handle(url, dialog),
           log,
         }),
       ),
@@ -413,6 +422,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       records,
       webViews,
       prompts,
+      alerts,
       permissions,
       keepAwake,
       startedAt,
@@ -497,6 +507,8 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       },
       monitoring: monitoringFile,
       review: playReview.control,
+      alerts,
+      leavePage,
     });
     const control = await startControlServer({ commands: controls, profileDir: profile.dir, log });
     undo.push(() => control.close());
@@ -529,6 +541,8 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       review: playReview.control,
       attribution: attribution.control,
       push: push.control,
+      alerts,
+      leavePage,
       async webViewPage() {
         return (webViews?.newest() ?? (await webViews?.nextOpened()))?.page as Page;
       },

@@ -11,6 +11,7 @@ import { silentLog, type DeviceLog } from "./log";
 import { createDevicePrompts } from "./prompts";
 import { openDevicePermissions } from "./runtimePermissions";
 import { createDeviceRecords } from "./services";
+import { createSystemAlerts } from "./systemAlert";
 import type { ShellHttp } from "./shellHttp";
 import type { WebViewPage } from "./webView/webViewPage";
 import type { WebViews } from "./webView/webViews";
@@ -53,6 +54,7 @@ async function handler(done: string[], log: DeviceLog = silentLog) {
     records: createDeviceRecords(),
     webViews: webViewsOf(done),
     prompts,
+    alerts: createSystemAlerts({ prompts, records: createDeviceRecords(), log: silentLog }),
     permissions: await openDevicePermissions({
       apiLevel: 34,
       settings: await openFileKeyValueStore(join(folder, "settings.json")),

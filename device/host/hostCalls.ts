@@ -13,6 +13,7 @@ import {
   type HostNativeModules,
 } from "./nativeModules";
 import type { DevicePrompts } from "./prompts";
+import type { SystemAlerts } from "./systemAlert";
 import type { PushStandIns } from "./push/pushStandIns";
 import type { DevicePermissions } from "./runtimePermissions";
 import type { GoogleSignInStandIn } from "./googleSignIn";
@@ -31,6 +32,7 @@ export interface HostCallDependencies {
   records: DeviceRecords;
   webViews: WebViews;
   prompts: DevicePrompts;
+  alerts: SystemAlerts;
   permissions: DevicePermissions;
   keepAwake: DeviceKeepAwake;
   startedAt: number;
@@ -117,14 +119,12 @@ export function createHostCallHandler(deps: HostCallDependencies) {
       log("native", `clipboard: ${clip(copied, 200)}`);
       return null;
     },
-    "alert.show": (alert) => {
-      records.alerts.push(alert);
-      log(
-        "native",
-        `alert: ${alert.title}${alert.message ? ` — ${alert.message}` : ""} [${alert.buttons.join(" | ")}]`,
-      );
-      return null;
-    },
+    "alert.show": ({ title, message, buttons }) =>
+      deps.alerts.show({
+        title: text(title, "title"),
+        ...(message !== undefined && { message: text(message, "message") }),
+        buttons: Array.isArray(buttons) ? buttons.map((label) => text(label, "a button")) : [],
+      }),
     "webView.open": ({ id, uri, scripts }) => {
       webViews.open(text(id, "id"), text(uri, "uri"), scripts);
       return null;

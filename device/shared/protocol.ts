@@ -131,7 +131,8 @@ export interface HostCalls {
   "urlOpener.canOpen": [{ url: string }, boolean];
   "urlOpener.open": [{ url: string }, null];
   "clipboard.set": [{ text: string }, null];
-  "alert.show": [{ title: string; message?: string; buttons: string[] }, null];
+  /** Answers the index of the button pressed. */
+  "alert.show": [{ title: string; message?: string; buttons: string[] }, number];
   "webView.open": [{ id: string; uri: string; scripts: WebViewScripts }, null];
   "webView.navigate": [{ id: string; uri: string }, null];
   "webView.setScripts": [{ id: string; scripts: WebViewScripts }, null];

@@ -115,6 +115,21 @@ export function registerPushCommands(commands: ControlCommands, push: PushContro
     },
   });
   commands.register({
+    name: "notify",
+    usage: "fail on|off",
+    summary: "with on, the app's local notifications cannot be shown (each display fails) until off",
+    parse(words) {
+      const [verb, state] = expectWords(words, 2, "notify fail on|off");
+      if (verb !== "fail" || (state !== "on" && state !== "off"))
+        throw new ControlInputError("usage: notify fail on|off");
+      return state === "on";
+    },
+    run(on) {
+      push.failNotifications(on);
+      return on ? "local notifications fail" : "local notifications are shown again";
+    },
+  });
+  commands.register({
     name: "notifications",
     usage: "",
     summary: "lists the notifications in the shade, the shell's and the system's, oldest first",

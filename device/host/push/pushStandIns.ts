@@ -50,6 +50,8 @@ export interface PushControl {
   refreshToken(token: string): Promise<void>;
   /** The next token fetch fails, as when the messaging service cannot be reached. */
   failNextTokenFetch(): void;
+  /** While on, the app's notifications cannot be shown, as when the system refuses them. */
+  failNotifications(on: boolean): void;
   token(): Promise<string>;
   readonly topics: ReadonlySet<string>;
   readonly channels: readonly NotificationChannel[];
@@ -80,6 +82,7 @@ export function createPushStandIns(options: PushStandInOptions): PushStandIns {
   let shade: ShadeNotification[] = [];
   let launch = options.launchNotification;
   let failTokenFetch = false;
+  let failNotifications = false;
   let nextMessage = 1;
   let nextNotification = 1;
 
@@ -149,6 +152,10 @@ export function createPushStandIns(options: PushStandInOptions): PushStandIns {
           return channel.id;
         }
         case "displayNotification": {
+          if (failNotifications) {
+            log("native", "notification refused: notifications fail on request (notify fail on)");
+            throw new NativeModuleError("notifications/failed", "the notification could not be shown");
+          }
           const request = structuredClone(args[0]) as NotificationRequest;
           const id = `notification-${nextNotification++}`;
           displayed.push({ id, request });
@@ -245,6 +252,7 @@ export function createPushStandIns(options: PushStandInOptions): PushStandIns {
       await deliver({ kind: "pushToken", token: next }, "token refresh");
     },
     failNextTokenFetch: () => void (failTokenFetch = true),
+    failNotifications: (on) => void (failNotifications = on),
     token,
     topics,
     channels,

@@ -1,7 +1,7 @@
 // One web view instance: a top-level Chromium page that reports to the device page what a phone's
 // web view reports to the shell, in the order it happened, and carries out the shell's operations.
 
-import type { BrowserContext, CDPSession, Disposable, Frame, Page, Request } from "playwright-core";
+import type { BrowserContext, CDPSession, Dialog, Disposable, Frame, Page, Request } from "playwright-core";
 import type { WebViewLoadRequest } from "../../../src/platform/webView";
 import type { WebViewReport, WebViewScripts } from "../../shared/protocol";
 import { clip, type DeviceLog } from "../log";
@@ -31,6 +31,8 @@ export interface WebViewPageOptions {
   traffic: BridgeTraffic;
   /** Where a large posted text waits for the device page to fetch it. */
   bodies: LargeBodies;
+  /** A dialog the page opened (a leave-page prompt among them), with the page's address. */
+  onDialog(url: string, dialog: Dialog): Promise<void>;
   log: DeviceLog;
 }
 
@@ -247,6 +249,7 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
     void download.cancel().catch(() => undefined);
     void enqueue(() => ({ kind: "fileDownload", url: download.url() }));
   });
+  page.on("dialog", (dialog) => void options.onDialog(page.url(), dialog));
   page.on("crash", () => {
     log("webview", `${id}: the renderer crashed`);
     // A crashed page is dead weight in the browser context: context-wide operations (going offline)

@@ -10,7 +10,7 @@ import type { LargeBodies } from "../largeBodies";
 import type { HostRouting } from "../routing";
 import { createBridgeTraffic } from "./bridgeTraffic";
 import { createRequestRouter } from "./requestRouter";
-import { openWebViewPage, type WebViewPage } from "./webViewPage";
+import { openWebViewPage, type WebViewPage, type WebViewPageOptions } from "./webViewPage";
 
 // A window opened without an address gets one a moment later, or never.
 const BLANK_POPUP_WAIT_MS = 2000;
@@ -38,6 +38,7 @@ export interface WebViewsOptions {
   /** Hands a web view's report to the device page; answers the shell's answer. */
   reportToDevicePage(id: string, report: WebViewReport): Promise<unknown>;
   bodies: LargeBodies;
+  onDialog: WebViewPageOptions["onDialog"];
   log: DeviceLog;
 }
 
@@ -103,6 +104,7 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
             noteOrigin: (origin) => void origins.add(origin),
             traffic,
             bodies: options.bodies,
+            onDialog: options.onDialog,
             log,
           }),
         )

@@ -41,10 +41,13 @@ export function installOutlets(): void {
   setClipboard({ setString: (text) => sendToHost("clipboard.set", { text }) });
   setAlert({
     alert: (title, message, buttons = []) =>
-      sendToHost("alert.show", {
+      void callHost("alert.show", {
         title,
         ...(message !== undefined ? { message } : {}),
         buttons: buttons.map((button) => button.text),
-      }),
+      }).then(
+        (pressed) => buttons[pressed]?.onPress?.(),
+        () => undefined,
+      ),
   });
 }

@@ -116,6 +116,7 @@
     if (PURCHASE_EVENTS.indexOf(detail.event) >= 0) rememberPurchase(detail);
     if (detail.event === "appUpdate.statusChanged") showStatus(detail.payload);
     if (detail.event === "appUpdate.downloadStateChanged") showDownloadState(detail.payload);
+    if (detail.event === "push.notificationOpened") show("push-opened", detail.payload);
     showLinkEvent(detail);
   });
   var CAPABILITY_NAMESPACES = ["share", "screen", "appReview", "game"];
