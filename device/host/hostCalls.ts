@@ -114,6 +114,11 @@ export function createHostCallHandler(deps: HostCallDependencies) {
       log("native", `URL opener: would open ${clip(url, 300)}`);
       return null;
     },
+    "urlOpener.openSettings": () => {
+      records.settingsOpened += 1;
+      log("native", "URL opener: would open this app's settings page");
+      return null;
+    },
     "clipboard.set": ({ text: copied }) => {
       records.clipboard.push(text(copied, "text"));
       log("native", `clipboard: ${clip(copied, 200)}`);

@@ -8,6 +8,8 @@ import type { NetworkState } from "../../src/platform/networkState";
 export interface DeviceRecords {
   /** Addresses the shell handed to the system URL opener; the device opens none of them. */
   readonly openedUrls: string[];
+  /** Times the shell asked to open this app's page in the system settings. */
+  settingsOpened: number;
   readonly clipboard: string[];
   readonly alerts: { title: string; message?: string; buttons: string[] }[];
   /** Milliseconds from the start of the device to each request to hide the boot splash. */
@@ -22,7 +24,7 @@ export interface DeviceStates {
 }
 
 export function createDeviceRecords(): DeviceRecords {
-  return { openedUrls: [], clipboard: [], alerts: [], splashHides: [], exits: 0 };
+  return { openedUrls: [], settingsOpened: 0, clipboard: [], alerts: [], splashHides: [], exits: 0 };
 }
 
 export function createDeviceStates(): DeviceStates {

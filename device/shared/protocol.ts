@@ -130,6 +130,7 @@ export interface HostCalls {
   "bootSplash.hide": [{ fade: boolean }, null];
   "urlOpener.canOpen": [{ url: string }, boolean];
   "urlOpener.open": [{ url: string }, null];
+  "urlOpener.openSettings": [Record<string, never>, null];
   "clipboard.set": [{ text: string }, null];
   /** Answers the index of the button pressed. */
   "alert.show": [{ title: string; message?: string; buttons: string[] }, number];

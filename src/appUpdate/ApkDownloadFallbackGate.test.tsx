@@ -242,6 +242,7 @@ describe("the Update button", () => {
     setUrlOpener({
       canOpenURL: async () => true,
       openURL: () => new Promise<void>((resolve) => (finishOpening = resolve)),
+      openSettings: async () => undefined,
     });
     installBuild("playProd");
     site.serve("playProd", channelFor("FORCE"));

@@ -145,7 +145,11 @@ describe("starting the current update", () => {
     ["the native installer is missing", "directProd", false, "ApkInstallerModule native module missing"],
   ])("answers OPEN_FAILED when %s", async (_case, flavor, withInstaller, error) => {
     installBuild({ platform: flavor }, withInstaller);
-    setUrlOpener({ canOpenURL: async () => false, openURL: async () => undefined });
+    setUrlOpener({
+      canOpenURL: async () => false,
+      openURL: async () => undefined,
+      openSettings: async () => undefined,
+    });
     await decide(flavor, "FORCE");
     expect(await startCurrentAppUpdate()).toEqual({ ok: false, code: "OPEN_FAILED", error });
   });
@@ -197,6 +201,7 @@ describe("opening an address", () => {
         throw new Error("no query");
       },
       openURL: async (url) => void opened.push(url),
+      openSettings: async () => undefined,
     });
     expect(await openUpdateTarget({ url: "https://kvo.example/update" })).toEqual({
       ok: true,

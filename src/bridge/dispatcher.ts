@@ -21,6 +21,8 @@ import { handleLinkGatewayBridge } from "../links/linkBridge";
 import { handleAppsFlyerBridge, handleFirebaseAnalyticsBridge } from "../monitoring/attributionBridge";
 import { handleMonitoringBridge } from "../monitoring/monitoringBridge";
 import { handleSessionIdentityBridge } from "../monitoring/sessionIdentitySync";
+import { handlePermissionsBridge } from "../push/permissionsBridge";
+import { handlePushNotificationBridge } from "../push/pushBridge";
 import { logBridgeRequestRefusal, readBridgeRequest } from "./bridgeRequest";
 import { buildBridgeCustomEventDispatchScript } from "./deliveryScript";
 import {
@@ -58,8 +60,8 @@ export const NAMESPACE_HANDLERS: BridgeHandlerTable = {
   appsflyer: handleAppsFlyerBridge,
   firebaseAnalytics: handleFirebaseAnalyticsBridge,
   sessionIdentity: handleSessionIdentityBridge,
-  permissions: undefined,
-  push: undefined,
+  permissions: handlePermissionsBridge,
+  push: handlePushNotificationBridge,
   link: handleLinkGatewayBridge,
   device: handleDeviceIdentityBridge,
   appUpdate: handleAppUpdateBridge,

@@ -3,10 +3,14 @@
 export interface UrlOpenerPort {
   canOpenURL(url: string): Promise<boolean>;
   openURL(url: string): Promise<void>;
+  /** Opens this app's page in the system settings. */
+  openSettings(): Promise<void>;
 }
 
 export interface MemoryUrlOpener extends UrlOpenerPort {
   readonly opened: string[];
+  /** How many times this app's settings page was opened. */
+  readonly settingsOpened: number;
   /** Makes the next openURL calls fail with this message (null: succeed). */
   failWith(message: string | null): void;
 }
@@ -14,12 +18,20 @@ export interface MemoryUrlOpener extends UrlOpenerPort {
 export function createMemoryUrlOpener(): MemoryUrlOpener {
   const opened: string[] = [];
   let failure: string | null = null;
+  let settingsOpened = 0;
   return {
     opened,
+    get settingsOpened() {
+      return settingsOpened;
+    },
     canOpenURL: async () => true,
     async openURL(url) {
       if (failure !== null) throw new Error(failure);
       opened.push(url);
+    },
+    async openSettings() {
+      if (failure !== null) throw new Error(failure);
+      settingsOpened += 1;
     },
     failWith(message) {
       failure = message;
@@ -35,4 +47,8 @@ export function getUrlOpener(): UrlOpenerPort {
 
 export function setUrlOpener(next: UrlOpenerPort): void {
   port = next;
+}
+
+export function resetUrlOpenerForTests(): void {
+  port = createMemoryUrlOpener();
 }

@@ -40,9 +40,11 @@ import { resetKeepAwakeFacilityForTests } from "../platform/keepAwake";
 import { resetNativeEventsForTests } from "../platform/nativeEvents";
 import { setNativeModules } from "../platform/nativeModules";
 import { resetPushForTests } from "../push/pushService";
+import { resetPushTopicSubscriptionServiceForTests } from "../push/topicSubscriptions";
 import { resetPurchaseClientForTests } from "../platform/purchaseClient";
 import { resetRuntimePermissionsForTests } from "../platform/runtimePermissions";
 import { resetSafeAreaForTests } from "../platform/safeArea";
+import { resetUrlOpenerForTests } from "../platform/urlOpener";
 import { resetAppInstallTimeForTests, setAppInstallTimeDepsForTests } from "../shell/installTime";
 import { resetSettingsForTests } from "../shell/settings";
 import { resetWebHostOverrideForTests } from "../shell/webHostOverride";
@@ -66,6 +68,7 @@ const RESETS: readonly (() => void)[] = [
   resetLinkGatewayForTests,
   resetXOAuthCallbackForTests,
   resetPushForTests,
+  resetPushTopicSubscriptionServiceForTests,
   resetNativeEventChannelForTests,
   resetLaunchCacheBustForTests,
   resetH5VersionCheckForTests,
@@ -102,6 +105,7 @@ const RESETS: readonly (() => void)[] = [
   resetRuntimePermissionsForTests,
   resetMessagingClientForTests,
   resetLocalNotificationsForTests,
+  resetUrlOpenerForTests,
   () => setNativeModules({}),
 ];
 

@@ -17,6 +17,7 @@ function slowOpener() {
   setUrlOpener({
     canOpenURL: async () => true,
     openURL: () => new Promise<void>((resolve) => pending.push(resolve)),
+    openSettings: async () => undefined,
   });
   return { finishAll: () => pending.splice(0).forEach((finish) => finish()) };
 }

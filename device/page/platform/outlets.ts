@@ -37,6 +37,7 @@ export function installOutlets(): void {
   setUrlOpener({
     canOpenURL: (url) => callHost("urlOpener.canOpen", { url }),
     openURL: async (url) => void (await callHost("urlOpener.open", { url })),
+    openSettings: async () => void (await callHost("urlOpener.openSettings", {})),
   });
   setClipboard({ setString: (text) => sendToHost("clipboard.set", { text }) });
   setAlert({

@@ -240,7 +240,11 @@ describe("app.openExternalUrl", () => {
     ["an error", new Error("No browser installed"), "No browser installed"],
     ["a bare value", "nope", "Failed to open URL"],
   ])("answers OPEN_URL_FAILED when the opener fails with %s", async (_case, failure, message) => {
-    setUrlOpener({ canOpenURL: async () => true, openURL: () => Promise.reject(failure) });
+    setUrlOpener({
+      canOpenURL: async () => true,
+      openURL: () => Promise.reject(failure),
+      openSettings: async () => undefined,
+    });
     expect(await ask("app.openExternalUrl", { url: "https://example.com" })).toStrictEqual({
       channel: "native-bridge",
       kind: "response",
