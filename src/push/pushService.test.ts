@@ -14,7 +14,8 @@ import {
 import { installPushWorld, type PushWorld } from "./testing/pushWorld";
 
 // The owners' topics answer "not ready", so each re-apply leaves a log line to count.
-vi.mock("./topicSubscriptions", () => ({
+vi.mock(import("./topicSubscriptions"), async (importOriginal) => ({
+  ...(await importOriginal()),
   applyPersistedTopicSubscriptions: async () => ({ ok: false, code: "PUSH_TOPIC_NOT_READY" }),
 }));
 
