@@ -73,6 +73,13 @@ import { startScreen } from "./screen";
 import { openScreenWindow, requireDisplay } from "./screenWindow";
 import { createShareModule, SHARE_MODULE, type ShareControl } from "./shareModule";
 import { createPushStandIns, type LaunchNotification, type PushControl } from "./push/pushStandIns";
+import {
+  createNotificationSettingsStandIns,
+  KEEP_ALIVE_SHADE_ID,
+  type NotificationEnvironmentSetup,
+  type NotificationSettingsControl,
+} from "./push/notificationSettings";
+import { ANDROID_PERMISSIONS } from "../../src/platform/runtimePermissions";
 import { createShellHttp } from "./shellHttp";
 import { createInstallerDialog } from "./installerDialog";
 import { createShellLaunch } from "./shellLaunch";
@@ -111,6 +118,8 @@ export interface DeviceOptions {
   deepLink?: DeepLinkOffer;
   /** The notification the app is launched from, answered once by the matching launching read. */
   launchNotification?: LaunchNotification;
+  /** The phone's maker, model, battery exemption and the app's notification switch, as PermissionsModule reports them. */
+  notificationEnvironment?: Partial<NotificationEnvironmentSetup>;
   /** False plays a build without a Firebase app: the messaging client cannot be obtained. */
   messaging?: boolean;
   /** Scripts the stand-in before the shell first loads from it. */
@@ -160,6 +169,8 @@ export interface DeviceHandle {
   readonly deviceIdentity: DeviceIdentityControl;
   /** The messaging service, the local notifications and the notification shade. */
   readonly push: PushControl;
+  /** PermissionsModule (the environment, the settings pages opened) and PushKeepAliveModule. */
+  readonly notificationSettings: NotificationSettingsControl;
   /** The stand-in stores: the purchase sheet, the owned purchases and the Aptoide module. */
   readonly billing: BillingControlTarget;
   /** The PlayReviewModule's switch and the review card. */
@@ -372,6 +383,17 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       setAppState: (state) => handle.setAppState(state),
       sendToPage,
       ...(options.launchNotification && { launchNotification: options.launchNotification }),
+      notificationPermission: {
+        check: () => permissions.check(ANDROID_PERMISSIONS.POST_NOTIFICATIONS),
+        request: () => permissions.request(ANDROID_PERMISSIONS.POST_NOTIFICATIONS),
+      },
+      log,
+    });
+    const notificationSettings = createNotificationSettingsStandIns({
+      apiLevel: permissions.apiLevel,
+      ...(options.notificationEnvironment && { setup: options.notificationEnvironment }),
+      notificationsAllowed: () => permissions.check(ANDROID_PERMISSIONS.POST_NOTIFICATIONS),
+      showOngoing: (entry) => push.setOngoing(KEEP_ALIVE_SHADE_ID, entry),
       log,
     });
     const nativeModules = createNativeModuleRegistry({
@@ -384,6 +406,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       [APTOIDE_BILLING_MODULE]: billing.aptoide.module,
       [PLAY_REVIEW_MODULE]: playReview.module,
       ...attribution.modules,
+      ...notificationSettings.modules,
     });
     for (const target of options.withoutModules ?? []) {
       try {
@@ -543,6 +566,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       push: push.control,
       alerts,
       leavePage,
+      notificationSettings: notificationSettings.control,
       async webViewPage() {
         return (webViews?.newest() ?? (await webViews?.nextOpened()))?.page as Page;
       },

@@ -13,6 +13,7 @@ import { parseAppsFlyerInitialization, parseConversion } from "./attributionComm
 import { MODULE_TARGET } from "./billing/billingCommands";
 import { parseLaunchNotification } from "./push/pushCommands";
 import type { LaunchNotification } from "./push/pushStandIns";
+import { parseNotificationEnvironment, type NotificationEnvironmentSetup } from "./push/notificationSettings";
 
 export const DEVICE_SITES = ["dev", "pre", "prod"] as const;
 export type DeviceSite = (typeof DEVICE_SITES)[number];
@@ -38,6 +39,8 @@ export interface DeviceFlags {
   deepLink?: string;
   /** The notification the app is launched from. */
   launchNotification?: LaunchNotification;
+  /** What PermissionsModule reports of the phone. */
+  notificationEnvironment?: Partial<NotificationEnvironmentSetup>;
   /** A build without a Firebase app. */
   noMessaging: boolean;
   /** A policy the stand-in serves from the start. */
@@ -98,6 +101,8 @@ export const USAGE = [
   "  --appsflyer-without-dev-key  the AppsFlyerModule answers devKeyConfigured false",
   `  --quill-answer A     how the stand-in's Quill report service answers: ${QUILL_ANSWER_USAGE}`,
   "                       (default accept)",
+  "  --notification-environment JSON  the phone as PermissionsModule reports it: {manufacturer,",
+  "                       brand, model, appNotificationsEnabled, batteryOptimizationIgnored}",
   "  --storefront CC|hang|fail  the store account's country (default the device's), or a query",
   "                       that never answers or fails",
   `  --version-code N     the build's version code (default ${DEVICE_VERSION_CODE}; the report of a new`,
@@ -141,6 +146,7 @@ const VALUE_FLAGS = [
   "--quill-answer",
   "--storefront",
   "--version-code",
+  "--notification-environment",
 ] as const;
 const SWITCHES = [
   "--internal-tools",
@@ -318,6 +324,12 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
         const answer = parseQuillAnswer(value);
         if (typeof answer === "string") return fail(`--quill-answer: ${answer}`);
         flags.quillAnswer = answer;
+        break;
+      }
+      case "--notification-environment": {
+        const environment = parseNotificationEnvironment(value);
+        if (typeof environment === "string") return fail(`--notification-environment: ${environment}`);
+        flags.notificationEnvironment = environment;
         break;
       }
       case "--storefront": {

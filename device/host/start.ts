@@ -32,6 +32,7 @@ async function main(): Promise<number> {
     siteAddresses: flags.siteAddresses,
     ...(flags.deepLink === undefined ? {} : { deepLink: { rawUrl: flags.deepLink } }),
     ...(flags.launchNotification && { launchNotification: flags.launchNotification }),
+    ...(flags.notificationEnvironment && { notificationEnvironment: flags.notificationEnvironment }),
     ...(flags.noMessaging && { messaging: false }),
     ...(flags.policy && { policy: flags.policy }),
     ...(flags.downloadKibPerSec && { downloadKibPerSec: flags.downloadKibPerSec }),

@@ -39,7 +39,8 @@ function drawEntry(entry: ShadeEntry): HTMLElement {
   body.dataset.testid = "device-shade-body";
   body.textContent = entry.body ?? "";
   const origin = document.createElement("div");
-  origin.textContent = entry.source === "system" ? "system notification" : "kvo";
+  origin.textContent =
+    entry.source === "system" ? "system notification" : entry.source === "ongoing" ? "kvo · ongoing" : "kvo";
   origin.style.font = `400 11px ${FONT}`;
   origin.style.color = "#5f6368";
   texts.append(origin, title, body);

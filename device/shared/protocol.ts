@@ -76,7 +76,8 @@ export interface DeviceConstants {
 /** One notification in the device's shade: shown by the shell ("app") or by the system itself. */
 export interface ShadeEntry {
   id: string;
-  source: "app" | "system";
+  /** "ongoing": a running service's entry, which stays until the service stops. */
+  source: "app" | "system" | "ongoing";
   title?: string;
   body?: string;
   picture?: string;

@@ -4,9 +4,15 @@
 import type { LocalNotification } from "../../../src/platform/localNotifications";
 import type { RemoteMessage } from "../../../src/platform/pushMessaging";
 import { ControlInputError, expectWords, type ControlCommands } from "../controlCommands";
-import type { LaunchNotification, PushControl } from "./pushStandIns";
+import type { LaunchNotification, PushControl, TopicFailure } from "./pushStandIns";
 
 const PUSH_USAGE = "push JSON [--background]";
+const TOPICS_USAGE = "[fail TOPIC CODE [MESSAGE] | clear TOPIC]";
+
+type TopicsRequest =
+  | { action: "list" }
+  | { action: "clear"; topic: string }
+  | { action: "fail"; topic: string; failure: TopicFailure };
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
@@ -127,6 +133,31 @@ export function registerPushCommands(commands: ControlCommands, push: PushContro
     run(on) {
       push.failNotifications(on);
       return on ? "local notifications fail" : "local notifications are shown again";
+    },
+  });
+  commands.register({
+    name: "topics",
+    usage: TOPICS_USAGE,
+    summary:
+      "the messaging service's topic subscriptions and failing topics; fail: subscribing to or unsubscribing from TOPIC fails with CODE and MESSAGE until cleared (a code or message with network, timeout or unavailable reads as a network failure)",
+    parse(words): TopicsRequest {
+      const [action, topic, code, ...message] = words;
+      if (action === undefined) return { action: "list" };
+      if (action === "clear" && topic !== undefined && code === undefined) return { action, topic };
+      if (action === "fail" && topic !== undefined && code !== undefined)
+        return { action, topic, failure: { code, message: message.join(" ") || `${code} (device)` } };
+      throw new ControlInputError(`usage: topics ${TOPICS_USAGE}`);
+    },
+    run(request) {
+      if (request.action === "fail") {
+        push.failTopic(request.topic, request.failure);
+        return `topic ${request.topic} fails with ${request.failure.code}`;
+      }
+      if (request.action === "clear") {
+        push.failTopic(request.topic, null);
+        return `topic ${request.topic} no longer fails`;
+      }
+      return { subscribed: [...push.topics].sort(), failing: push.topicFailures() };
     },
   });
   commands.register({

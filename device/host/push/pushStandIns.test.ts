@@ -2,10 +2,15 @@ import { describe, expect, it } from "vitest";
 import { createMemoryKeyValueStore } from "../../../src/platform/keyValueStore";
 import type { AppStateStatus } from "../../../src/platform/appState";
 import type { PageEvent } from "../../shared/protocol";
-import { createPushStandIns, type LaunchNotification } from "./pushStandIns";
+import { createPushStandIns, type LaunchNotification, type NotificationPermission } from "./pushStandIns";
 
 function standIns(
-  options: { listens?: boolean; launchNotification?: LaunchNotification; installationId?: string } = {},
+  options: {
+    listens?: boolean;
+    launchNotification?: LaunchNotification;
+    installationId?: string;
+    notificationPermission?: NotificationPermission;
+  } = {},
 ) {
   const sent: PageEvent[] = [];
   const lines: string[] = [];
@@ -20,6 +25,7 @@ function standIns(
       return options.listens ?? true;
     },
     ...(options.launchNotification && { launchNotification: options.launchNotification }),
+    ...(options.notificationPermission && { notificationPermission: options.notificationPermission }),
     log: (_area, text) => void lines.push(text),
   });
   return { push, sent, lines, state: () => state };
@@ -123,5 +129,61 @@ describe("the local-notification stand-in and the shade", () => {
     expect(deliveries(sent).at(-1)).toBe("notificationEvent background");
     expect(state()).toBe("active");
     await expect(push.control.press()).rejects.toThrow("the shade is empty");
+  });
+});
+
+describe("the topics, the permission and the ongoing entries", () => {
+  it("fails one topic with its code and message until cleared, the others unaffected", async () => {
+    const { push } = standIns();
+    push.control.failTopic("late", { code: "UNAVAILABLE", message: "Service unavailable" });
+    await expect(push.messaging.call("subscribeToTopic", ["late"])).rejects.toMatchObject({
+      code: "UNAVAILABLE",
+      message: "Service unavailable",
+    });
+    await push.messaging.call("subscribeToTopic", ["news"]);
+    expect(push.control.topicFailures()).toEqual({
+      late: { code: "UNAVAILABLE", message: "Service unavailable" },
+    });
+    push.control.failTopic("late", null);
+    await push.messaging.call("subscribeToTopic", ["late"]);
+    expect([...push.control.topics]).toEqual(["news", "late"]);
+  });
+
+  it("answers the notification settings from the one permission, and requests through it", async () => {
+    let granted = false;
+    const asked: string[] = [];
+    const { push } = standIns({
+      notificationPermission: {
+        check: () => granted,
+        request: async () => {
+          asked.push("request");
+          granted = true;
+          return "granted";
+        },
+      },
+    });
+    expect(await push.notifications.call("getNotificationSettings", [])).toEqual({
+      authorizationStatus: "denied",
+    });
+    expect(await push.notifications.call("requestPermission", [])).toEqual({
+      authorizationStatus: "authorized",
+    });
+    expect(await push.notifications.call("getNotificationSettings", [])).toEqual({
+      authorizationStatus: "authorized",
+    });
+    expect(asked).toEqual(["request"]);
+  });
+
+  it("keeps an ongoing entry through a press, replaces it by id and removes it", async () => {
+    const { push, state } = standIns();
+    await push.setOngoing("service", { title: "On", body: "first" });
+    await push.setOngoing("service", { title: "On", body: "second" });
+    expect(push.control.shade().map(({ source, body }) => [source, body])).toEqual([["ongoing", "second"]]);
+    await push.control.push({ messageId: "x" }, { background: true });
+    expect(await push.pressFromScreen("service")).toBe(true);
+    expect(state()).toBe("active");
+    expect(push.control.shade()).toHaveLength(1);
+    await push.setOngoing("service", null);
+    expect(push.control.shade()).toEqual([]);
   });
 });

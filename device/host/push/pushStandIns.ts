@@ -13,6 +13,7 @@ import {
 } from "../../../src/platform/localNotifications";
 import type { RemoteMessage } from "../../../src/platform/pushMessaging";
 import type { KeyValueStore } from "../../../src/platform/keyValueStore";
+import type { PermissionRequestResult } from "../../../src/platform/runtimePermissions";
 import type { PageEvent, ShadeEntry } from "../../shared/protocol";
 import { ControlCommandError } from "../controlCommands";
 import type { DeviceLog } from "../log";
@@ -32,9 +33,19 @@ export interface PushStandInOptions {
   setAppState(state: AppStateStatus): Promise<void>;
   sendToPage(event: PageEvent): Promise<unknown>;
   launchNotification?: LaunchNotification;
+  /** The phone's one notification permission; without it the app may always post (an older system). */
+  notificationPermission?: NotificationPermission;
   log: DeviceLog;
   now?: () => number;
 }
+
+export interface NotificationPermission {
+  check(): boolean;
+  request(): Promise<PermissionRequestResult>;
+}
+
+/** How the messaging service refuses one topic until told otherwise. */
+export type TopicFailure = { code: string; message: string };
 
 export interface ShadeNotification extends ShadeEntry {
   /** A system entry's message, or the request the shell displayed. */
@@ -54,6 +65,9 @@ export interface PushControl {
   failNotifications(on: boolean): void;
   token(): Promise<string>;
   readonly topics: ReadonlySet<string>;
+  /** Subscribing to or unsubscribing from the topic fails this way until cleared (null). */
+  failTopic(topic: string, failure: TopicFailure | null): void;
+  topicFailures(): Record<string, TopicFailure>;
   readonly channels: readonly NotificationChannel[];
   /** Every request the shell displayed, whole, oldest first. */
   readonly displayed: readonly { id: string; request: NotificationRequest }[];
@@ -65,6 +79,8 @@ export interface PushStandIns {
   notifications: { call(operation: string, args: readonly unknown[]): Promise<unknown> };
   /** A tap on the screen. */
   pressFromScreen(id: string): Promise<boolean>;
+  /** Shows a running service's entry in the shade (replacing one with the same id), or removes it. */
+  setOngoing(id: string, entry: { title: string; body: string } | null): Promise<void>;
   control: PushControl;
 }
 
@@ -77,6 +93,7 @@ export function createPushStandIns(options: PushStandInOptions): PushStandIns {
   const { log } = options;
   const now = options.now ?? Date.now;
   const topics = new Set<string>();
+  const topicFailures = new Map<string, TopicFailure>();
   const channels: NotificationChannel[] = [];
   const displayed: { id: string; request: NotificationRequest }[] = [];
   let shade: ShadeNotification[] = [];
@@ -85,6 +102,8 @@ export function createPushStandIns(options: PushStandInOptions): PushStandIns {
   let failNotifications = false;
   let nextMessage = 1;
   let nextNotification = 1;
+  const permission = options.notificationPermission;
+  const allowed = () => permission?.check() ?? true;
 
   const defaultToken = `device-fcm-${createHash("sha256").update(options.installationId).digest("hex").slice(0, 32)}`;
   const token = async () => (await options.settings.getItem(TOKEN_KEY)) ?? defaultToken;
@@ -125,6 +144,11 @@ export function createPushStandIns(options: PushStandInOptions): PushStandIns {
           const topic = args[0];
           if (typeof topic !== "string")
             throw new NativeModuleError("messaging/invalid-argument", "no topic");
+          const failure = topicFailures.get(topic);
+          if (failure) {
+            log("native", `messaging: ${operation} ${topic} failed (${failure.code})`);
+            throw new NativeModuleError(failure.code, failure.message);
+          }
           if (operation === "subscribeToTopic") topics.add(topic);
           else topics.delete(topic);
           log("native", `messaging topics: ${[...topics].join(", ") || "none"}`);
@@ -170,10 +194,13 @@ export function createPushStandIns(options: PushStandInOptions): PushStandIns {
           });
           return id;
         }
-        // Notifications are allowed on this device until it offers the permission itself.
+        // The same permission the runtime-permission path asks for, so both paths agree.
         case "getNotificationSettings":
-        case "requestPermission":
-          return { authorizationStatus: "authorized" };
+          return { authorizationStatus: allowed() ? "authorized" : "denied" };
+        case "requestPermission": {
+          const outcome = permission ? await permission.request() : "granted";
+          return { authorizationStatus: outcome === "granted" ? "authorized" : "denied" };
+        }
         case "getInitialNotification": {
           const launched = launchOf("app");
           return launched?.kind === "app" ? { notification: launched.notification } : null;
@@ -188,8 +215,10 @@ export function createPushStandIns(options: PushStandInOptions): PushStandIns {
   };
 
   async function pressEntry(entry: ShadeNotification): Promise<void> {
-    shade = shade.filter((other) => other !== entry);
-    await drawShade();
+    if (entry.source !== "ongoing") {
+      shade = shade.filter((other) => other !== entry);
+      await drawShade();
+    }
     if (entry.message) {
       log("native", `system notification opened: ${summary(entry)}`);
       await deliver(
@@ -255,6 +284,11 @@ export function createPushStandIns(options: PushStandInOptions): PushStandIns {
     failNotifications: (on) => void (failNotifications = on),
     token,
     topics,
+    failTopic(topic, failure) {
+      if (failure) topicFailures.set(topic, { ...failure });
+      else topicFailures.delete(topic);
+    },
+    topicFailures: () => Object.fromEntries(topicFailures),
     channels,
     displayed,
     shade: () => [...shade],
@@ -268,6 +302,11 @@ export function createPushStandIns(options: PushStandInOptions): PushStandIns {
       if (!entry) return false;
       await pressEntry(entry);
       return true;
+    },
+    async setOngoing(id, entry) {
+      shade = shade.filter((other) => other.id !== id);
+      if (entry) await post({ id, source: "ongoing", ...entry });
+      else await drawShade();
     },
     control,
   };
