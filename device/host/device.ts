@@ -284,6 +284,31 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     context.on("page", (page) => {
       if (page !== devicePage) page.on("console", (message) => log("webview", clip(message.text(), 600)));
     });
+    // The page's own set-up goes on beside the stand-ins' below; its bindings call the handler made
+    // after them, once the page runs.
+    const pageSetUp = Promise.all([
+      context.newCDPSession(browserPage).then((storageSession): Promise<WebViews> =>
+        createWebViews({
+          context,
+          routing,
+          knownOrigins: [`https://${settings.web.productionHost}`, `https://${settings.web.developmentHost}`],
+          storageSession,
+          reportToDevicePage: (id, report) => sendToPage({ kind: "webView", id, report }),
+          bodies,
+          onDialog: (url, dialog) => leavePage.handle(url, dialog),
+          log,
+        }),
+      ),
+      devicePage.exposeBinding(HOST_BINDING, (_source, call: HostCall) => handleCall(call)),
+      pageSession(devicePage).then((session) =>
+        addRawBinding(session, HOST_SEND_BINDING, (payload) => sendOneWay(payload)),
+      ),
+    ]).then(async ([made]) => ({
+      webViews: made,
+      screen: await startScreen({ devicePage, context, webViews: made, window: screenWindow, log }),
+    }));
+    // A stand-in that fails first ends the start; this set-up then fails with the closed browser.
+    pageSetUp.catch(() => undefined);
 
     const installed = await readInstalledVersion(profile.dir);
     const appInfo = buildAppInfoConstants({
@@ -415,25 +440,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         throw new DeviceStartError(`--without-module: ${firstLine(error)}`);
       }
     }
-    // The page's bindings call the handler made below, once the page runs; set up side by side.
-    const [webViews] = await Promise.all([
-      context.newCDPSession(browserPage).then((storageSession): Promise<WebViews> =>
-        createWebViews({
-          context,
-          routing,
-          knownOrigins: [`https://${settings.web.productionHost}`, `https://${settings.web.developmentHost}`],
-          storageSession,
-          reportToDevicePage: (id, report) => sendToPage({ kind: "webView", id, report }),
-          bodies,
-          onDialog: (url, dialog) => leavePage.handle(url, dialog),
-          log,
-        }),
-      ),
-      devicePage.exposeBinding(HOST_BINDING, (_source, call: HostCall) => handleCall(call)),
-      pageSession(devicePage).then((session) =>
-        addRawBinding(session, HOST_SEND_BINDING, (payload) => sendOneWay(payload)),
-      ),
-    ]);
+    const { webViews, screen } = await pageSetUp;
 
     const handleCall = createHostCallHandler({
       store,
@@ -453,7 +460,6 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       log,
     });
     const sendOneWay = oneWayCallHandler(handleCall, log);
-    const screen = await startScreen({ devicePage, context, webViews, window: screenWindow, log });
 
     const launch = createShellLaunch({
       devicePage,
