@@ -1,4 +1,5 @@
-// The clipboard, which the developer tools write to.
+// The clipboard, which the developer tools write to. A write that fails raises at once, so the
+// writer can tell the person.
 
 export interface ClipboardPort {
   setString(text: string): void;
@@ -6,11 +7,31 @@ export interface ClipboardPort {
 
 export interface MemoryClipboard extends ClipboardPort {
   read(): string;
+  /** Every text written, oldest first. */
+  readonly writes: readonly string[];
+  /** While on, every write raises and changes nothing. */
+  failWrites(on: boolean): void;
+}
+
+export class ClipboardWriteError extends Error {
+  constructor() {
+    super("The clipboard refused the text.");
+    this.name = "ClipboardWriteError";
+  }
 }
 
 export function createMemoryClipboard(): MemoryClipboard {
-  let written = "";
-  return { setString: (text) => void (written = text), read: () => written };
+  const writes: string[] = [];
+  let failing = false;
+  return {
+    setString(text) {
+      if (failing) throw new ClipboardWriteError();
+      writes.push(text);
+    },
+    read: () => writes.at(-1) ?? "",
+    writes,
+    failWrites: (on) => void (failing = on),
+  };
 }
 
 let port: ClipboardPort = createMemoryClipboard();
@@ -21,4 +42,8 @@ export function getClipboard(): ClipboardPort {
 
 export function setClipboard(next: ClipboardPort): void {
   port = next;
+}
+
+export function resetClipboardForTests(): void {
+  port = createMemoryClipboard();
 }

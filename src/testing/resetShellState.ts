@@ -16,6 +16,7 @@ import { resetDebugActionsForTests } from "../devTools/debugActions";
 import { resetDebugBridgeBusForTests, resetDebugBridgeOutboundBusForTests } from "../devTools/debugBridge";
 import { resetNativeWebInjectorForTests } from "../devTools/debugInjector";
 import { resetGuestTestOffsetForTests } from "../devTools/guestTest";
+import { resetScreenLoggerForTests } from "../devTools/screenLogStore";
 import { resetDeepLinkFunnelForTests } from "../links/deepLinkFunnel";
 import { stopDeepLinkInboundPipeline } from "../links/deepLinks";
 import { resetNativeEventDeliveryGateForTests } from "../links/deliveryGate";
@@ -29,6 +30,7 @@ import { resetLoginEventDedupersForTests } from "../monitoring/loginEventDeduper
 import { __resetNativeSessionIdentitySnapshotForTests } from "../monitoring/sessionIdentity";
 import { resetSessionIdentitySyncForTests } from "../monitoring/sessionIdentitySync";
 import { resetAnalyticsClientForTests } from "../platform/analyticsClient";
+import { resetClipboardForTests } from "../platform/clipboard";
 import { resetClockForTests } from "../platform/clock";
 import { resetConsoleForTests } from "../platform/console";
 import { resetErrorMonitoringClientForTests } from "../platform/errorMonitoring";
@@ -87,6 +89,8 @@ const RESETS: readonly (() => void)[] = [
   resetDebugBridgeOutboundBusForTests,
   resetDebugActionsForTests,
   resetNativeWebInjectorForTests,
+  // Before the console port reset, which would otherwise keep the capture installed.
+  resetScreenLoggerForTests,
   () => resetGuestTestOffsetForTests(),
   () => setAppInstallTimeDepsForTests(),
   () => resetWebHostOverrideForTests(),
@@ -98,6 +102,7 @@ const RESETS: readonly (() => void)[] = [
   resetPurchaseClientForTests,
   resetAnalyticsClientForTests,
   resetNativeEventsForTests,
+  resetClipboardForTests,
   resetClockForTests,
   resetConsoleForTests,
   resetErrorMonitoringClientForTests,

@@ -1,0 +1,39 @@
+// A text button of the developer panel, with its busy and disabled forms.
+
+import { ActivityIndicator, Pressable, Text } from "react-native";
+import { PANEL_COLORS, panelStyles, BUTTON_ROLE } from "./panelStyles";
+
+export interface PanelButtonProps {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  accessibilityLabel?: string;
+  disabled?: boolean;
+  busy?: boolean;
+  active?: boolean;
+}
+
+export function PanelButton({
+  label,
+  onPress,
+  testID,
+  accessibilityLabel,
+  disabled,
+  busy,
+  active,
+}: PanelButtonProps) {
+  const off = disabled === true || busy === true;
+  return (
+    <Pressable
+      testID={testID}
+      {...BUTTON_ROLE}
+      aria-label={accessibilityLabel ?? label}
+      disabled={off}
+      onPress={onPress}
+      style={[panelStyles.button, active && panelStyles.buttonActive, off && panelStyles.buttonDisabled]}
+    >
+      {busy ? <ActivityIndicator size="small" color={PANEL_COLORS.accent} /> : null}
+      <Text style={panelStyles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
