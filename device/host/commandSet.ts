@@ -10,6 +10,7 @@ import {
   type BillingControlTarget,
   type ModuleControlTarget,
 } from "./billing/billingCommands";
+import { registerClipboardCommands, type ClipboardControl } from "./clipboardCommands";
 import { ControlCommandError, createControlCommands, type ControlCommands } from "./controlCommands";
 import { registerDeviceCommands, type DeviceControlTarget } from "./controlDeviceCommands";
 import type { FileKeyValueStore } from "./fileStore";
@@ -31,7 +32,9 @@ import { registerDeepLinkCommands } from "./deepLinkCommands";
 import type { DeepLinkControl } from "./deepLinkModule";
 import { registerIdentityCommands, type IdentityCommandTargets } from "./identityCommands";
 import { registerInputCommands, type InputControlTarget } from "./inputCommands";
+import { registerSiteCommands } from "./siteCommands";
 import { registerUpdateCommands, type UpdateControlTarget } from "./updateCommands";
+import type { SiteControl } from "../site/site";
 
 export interface CommandTargets {
   device: DeviceControlTarget;
@@ -54,6 +57,8 @@ export interface CommandTargets {
   quill: QuillControlTarget;
   alerts: SystemAlerts;
   leavePage: LeavePagePrompts;
+  clipboard: ClipboardControl;
+  site: SiteControl;
 }
 
 export function registerCommandSet(commands: ControlCommands, targets: CommandTargets): void {
@@ -75,6 +80,8 @@ export function registerCommandSet(commands: ControlCommands, targets: CommandTa
   registerQuillCommands(commands, targets.quill);
   registerAlertCommands(commands, targets.alerts);
   registerLeavePageCommands(commands, targets.leavePage);
+  registerClipboardCommands(commands, targets.clipboard);
+  registerSiteCommands(commands, targets.site);
 }
 
 /** A target for listing only: any use of it says that no device runs. */
@@ -109,6 +116,8 @@ export function listCommands(): string[] {
     review: absent(),
     attribution: absent(),
     quill: absent(),
+    clipboard: absent(),
+    site: absent(),
   });
   return commands.list();
 }

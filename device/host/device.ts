@@ -28,6 +28,7 @@ import type { BillingControlTarget } from "./billing/billingCommands";
 import { createBillingStandIns } from "./billing/billingStandIns";
 import type { StorefrontAnswer } from "./billing/googlePlay";
 import { findChromium, launchChromium } from "./chromium";
+import { createClipboardControl } from "./clipboardCommands";
 import { registerCommandSet } from "./commandSet";
 import { createControlCommands, type ControlCommands } from "./controlCommands";
 import {
@@ -284,6 +285,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     context.on("page", (page) => {
       if (page !== devicePage) page.on("console", (message) => log("webview", clip(message.text(), 600)));
     });
+    const clipboard = createClipboardControl(records.clipboard, sendToPage, log);
     // The page's own set-up goes on beside the stand-ins' below; its bindings call the handler made
     // after them, once the page runs.
     const pageSetUp = Promise.all([
@@ -473,6 +475,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         unavailablePermissions: permissions.unavailable(),
         messagingAvailable: options.messaging !== false,
         monitoringDsn: settings.monitoring.dsn,
+        clipboardFails: clipboard.failing,
       }),
       end: () => webViews.closeAll(),
     });
@@ -526,6 +529,8 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         },
       },
       input: { screen, devicePage, newestWebView: () => webViews.newest() },
+      clipboard,
+      site: site.control,
       update: {
         site: site.control,
         flavor,

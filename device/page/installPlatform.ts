@@ -27,7 +27,7 @@ export function installDevicePlatform(): void {
   installErrorMonitoring();
   setSettings({ monitoring: { ...getSettings().monitoring, dsn: constants.monitoringDsn } });
   installLifecycle(constants);
-  installOutlets();
+  installOutlets(constants);
   installSystemServices(constants);
   installGoogleSignIn();
   installPurchaseClient();

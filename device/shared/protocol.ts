@@ -71,6 +71,8 @@ export interface DeviceConstants {
   monitoringDsn: string;
   /** Whether the messaging client can be obtained (a build with a Firebase app). */
   messagingAvailable: boolean;
+  /** Whether every write to the clipboard fails, as `clipboard fail on` asked. */
+  clipboardFails: boolean;
 }
 
 /** One notification in the device's shade: shown by the shell ("app") or by the system itself. */
@@ -224,4 +226,5 @@ export type PageEvent =
   | { kind: "webView"; id: string; report: WebViewReport }
   | { kind: "prompts"; prompts: DevicePrompt[] }
   | { kind: "toast"; text: string }
+  | { kind: "clipboard"; fail: boolean }
   | { kind: "permissions"; unavailable: string[] };

@@ -113,3 +113,16 @@ describe("the stand-in APK's byte ranges", () => {
     expect((await response.arrayBuffer()).byteLength).toBe(length);
   });
 });
+
+describe("the release host's newest build", () => {
+  it("serves the offered APK as /latest.apk on the release host only, and the commit hash as told", async () => {
+    const latest = await get(`https://${DEFAULT_SETTINGS.update.releaseHost}/latest.apk`);
+    expect(latest.status).toBe(200);
+    expect((await latest.arrayBuffer()).byteLength).toBe(site.control.apk.size);
+    expect((await get(`https://${DEFAULT_SETTINGS.web.developmentHost}/latest.apk`)).status).toBe(404);
+    site.control.setCommitHash("release_20270101_abcdef1");
+    const page = await get(`https://${DEFAULT_SETTINGS.web.developmentHost}/`);
+    expect(await page.text()).toContain('content="release_20270101_abcdef1"');
+    site.control.setCommitHash("demo-commit-0001");
+  });
+});

@@ -1,7 +1,7 @@
 // The stand-in of the maker's hosts: an HTTP server on loopback that the device routes the maker's
 // addresses to, so that the shell keeps the addresses of its build settings. It serves the demo web
-// application on both web hosts, the update documents, the stand-in APK and the server-time probe,
-// and fails on purpose where a test asks it to.
+// application on both web hosts, the update documents, the stand-in APK (also as the release host's
+// "/latest.apk") and the server-time probe, and fails on purpose where a test asks it to.
 
 import { randomUUID } from "node:crypto";
 import { readFile } from "node:fs/promises";
@@ -33,6 +33,7 @@ const DEMO_FILES: Readonly<Record<string, string>> = {
   "/demo/download.txt": "text/plain; charset=utf-8",
 };
 const VISITOR_COOKIE = "kvo_demo_visitor";
+export const LATEST_APK_PATH = "/latest.apk";
 const YEAR_SECONDS = 365 * 24 * 3600;
 
 export interface SiteRequestRecord {
@@ -158,6 +159,7 @@ export interface SiteOptions {
 export async function startSite(options: SiteOptions = {}): Promise<SiteServer> {
   const settings = options.settings ?? getSettings();
   const webHosts = new Set([settings.web.productionHost, settings.web.developmentHost]);
+  const releaseHost = settings.update.releaseHost.toLowerCase();
   const failures = createSiteFailures();
   const apks = new Map<string, StandInApkFile>();
   let offered = makeStandInApk();
@@ -196,7 +198,8 @@ export async function startSite(options: SiteOptions = {}): Promise<SiteServer> 
       if (monitoring.handle(request, response, path)) return;
       if (quill.handle(request, response, host, path)) return;
       if (webHosts.has(host) && (await serveDemo(request, response, path, commitHash))) return;
-      const apk = apks.get(path);
+      // The developer tools' test download asks the release host for its newest build by this name.
+      const apk = host === releaseHost && path === LATEST_APK_PATH ? offered : apks.get(path);
       if (apk) {
         const { failAtPercent, bytesPerSec } = download;
         if (

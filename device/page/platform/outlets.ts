@@ -3,9 +3,10 @@
 
 import { setAlert } from "../../../src/platform/alert";
 import { setBootSplash } from "../../../src/platform/bootSplash";
-import { setClipboard } from "../../../src/platform/clipboard";
+import { ClipboardWriteError, setClipboard } from "../../../src/platform/clipboard";
 import { setUrlOpener } from "../../../src/platform/urlOpener";
-import { callHost, sendToHost } from "../hostClient";
+import type { DeviceConstants } from "../../shared/protocol";
+import { callHost, onHostEvent, sendToHost } from "../hostClient";
 
 const SPLASH_FADE_MS = 220;
 
@@ -27,7 +28,20 @@ function hideSplashElement(fade: boolean): Promise<void> {
   );
 }
 
-export function installOutlets(): void {
+/** The clipboard refuses a write at once while `clipboard fail on` holds, as a phone's does. */
+function installClipboard(constants: DeviceConstants): void {
+  let failing = constants.clipboardFails;
+  onHostEvent("clipboard", (event) => void (failing = event.fail));
+  setClipboard({
+    setString(text) {
+      if (failing) throw new ClipboardWriteError();
+      sendToHost("clipboard.set", { text });
+    },
+  });
+}
+
+export function installOutlets(constants: DeviceConstants): void {
+  installClipboard(constants);
   setBootSplash({
     async hide({ fade }) {
       sendToHost("bootSplash.hide", { fade });
@@ -39,7 +53,6 @@ export function installOutlets(): void {
     openURL: async (url) => void (await callHost("urlOpener.open", { url })),
     openSettings: async () => void (await callHost("urlOpener.openSettings", {})),
   });
-  setClipboard({ setString: (text) => sendToHost("clipboard.set", { text }) });
   setAlert({
     alert: (title, message, buttons = []) =>
       void callHost("alert.show", {

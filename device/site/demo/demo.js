@@ -110,9 +110,28 @@
     show("purchase-event", detail);
   }
 
+  // A short note at the bottom of the page, as the web application shows one.
+  var toastTimer;
+  function toast(text) {
+    var shown = document.getElementById("toast");
+    shown.textContent = text;
+    shown.hidden = false;
+    clearTimeout(toastTimer);
+    toastTimer = setTimeout(function () {
+      shown.hidden = true;
+    }, 2000);
+  }
+
+  // The shell's developer tools ping the page; the page owns the answer.
+  function answerPing(payload) {
+    toast("debug.ping received, pong sent");
+    request("debug.pong", { pingAt: payload && payload.at, receivedAt: Date.now() });
+  }
+
   window.addEventListener("native-event", function (event) {
     var detail = event.detail || {};
     log("event", detail);
+    if (detail.event === "debug.ping") answerPing(detail.payload);
     if (PURCHASE_EVENTS.indexOf(detail.event) >= 0) rememberPurchase(detail);
     if (detail.event === "appUpdate.statusChanged") showStatus(detail.payload);
     if (detail.event === "appUpdate.downloadStateChanged") showDownloadState(detail.payload);
