@@ -238,6 +238,19 @@ describe("the panel on a Dev build", () => {
     await tap(byId("screen-log-download-apk-native-ui"));
     await byId("apk-download-native-fallback").waitFor({ timeout: 2000 });
     expect(await byId("screen-log-panel").count()).toBe(0);
+    // The overlay lies over the button: a tap where the button is reaches the overlay.
+    const box = await byId("screen-log-toggle-container").boundingBox();
+    if (!box) throw new Error("no button");
+    const center = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    expect(
+      await devicePage().evaluate(({ x, y }) => {
+        const hit = document.elementFromPoint(x, y);
+        return {
+          button: hit?.closest('[data-testid="screen-log-toggle-container"]') !== null,
+          overlay: hit?.closest('[data-testid="apk-download-native-fallback"]') !== null,
+        };
+      }, center),
+    ).toEqual({ button: false, overlay: true });
     await declineInstallWhenAsked();
   });
 });
