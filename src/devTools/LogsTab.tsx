@@ -3,6 +3,7 @@
 import { useMemo } from "react";
 import { FlatList, Pressable, Text } from "react-native";
 import { MONOSPACE, PANEL_COLORS, BUTTON_ROLE } from "./panelStyles";
+import { useScreenLogs } from "./panelStores";
 import { formatLogTime, type ScreenLogEntry } from "./screenLogStore";
 
 const LEVEL_COLORS: Readonly<Record<ScreenLogEntry["level"], string>> = {
@@ -12,11 +13,11 @@ const LEVEL_COLORS: Readonly<Record<ScreenLogEntry["level"], string>> = {
 };
 
 export interface LogsTabProps {
-  entries: readonly ScreenLogEntry[];
   onCopyEntry: (entry: ScreenLogEntry) => void;
 }
 
-export function LogsTab({ entries, onCopyEntry }: LogsTabProps) {
+export function LogsTab({ onCopyEntry }: LogsTabProps) {
+  const entries = useScreenLogs();
   const newestFirst = useMemo(() => [...entries].reverse(), [entries]);
   return (
     <FlatList

@@ -18,9 +18,9 @@ import { LogsTab } from "./LogsTab";
 import { NativeInfoTab } from "./NativeInfoTab";
 import { PanelButton } from "./PanelButton";
 import { PANEL_COLORS, TAB_ROLE } from "./panelStyles";
-import { useGuestIdentity, useScreenLogs, useWebHostOverride } from "./panelStores";
+import { useGuestIdentity, useWebHostOverride } from "./panelStores";
 import { PushTab } from "./PushTab";
-import { clearScreenLogs, formatLogLine, type ScreenLogEntry } from "./screenLogStore";
+import { clearScreenLogs, formatLogLine, getScreenLogSnapshot, type ScreenLogEntry } from "./screenLogStore";
 import { SiteTab } from "./SiteTab";
 import { runPanelRecheck } from "./updateTabActions";
 import { UpdateTab } from "./UpdateTab";
@@ -59,7 +59,6 @@ export function ScreenLogger() {
   const [recheck, setRecheck] = useState({ busy: false, hint: "" });
   const [bridgeNote, setBridgeNote] = useState("");
   const { hint, show } = useHeaderHint();
-  const entries = useScreenLogs();
   const override = useWebHostOverride();
   const guest = useGuestIdentity();
   const flavor = readFlavor();
@@ -93,7 +92,9 @@ export function ScreenLogger() {
   const copyEntry = (entry: ScreenLogEntry) =>
     show(writeClipboard(formatLogLine(entry)) ? COPY_HINTS.copied : COPY_HINTS.failed);
 
+  // Read at the press: the panel itself does not follow every console line, only the Logs list does.
   const copyAll = () => {
+    const entries = getScreenLogSnapshot();
     if (entries.length === 0) return show(COPY_HINTS.empty);
     show(writeClipboard(entries.map(formatLogLine).join("\n")) ? COPY_HINTS.copiedAll : COPY_HINTS.failed);
   };
@@ -103,7 +104,7 @@ export function ScreenLogger() {
   const body = () => {
     switch (activeTab) {
       case "logs":
-        return <LogsTab entries={entries} onCopyEntry={copyEntry} />;
+        return <LogsTab onCopyEntry={copyEntry} />;
       case "update":
         return (
           <ScrollView>
