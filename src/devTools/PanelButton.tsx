@@ -11,6 +11,8 @@ export interface PanelButtonProps {
   disabled?: boolean;
   busy?: boolean;
   active?: boolean;
+  /** A colour of the button's own, for an action that stands apart. */
+  color?: string;
 }
 
 export function PanelButton({
@@ -21,6 +23,7 @@ export function PanelButton({
   disabled,
   busy,
   active,
+  color,
 }: PanelButtonProps) {
   const off = disabled === true || busy === true;
   return (
@@ -30,10 +33,15 @@ export function PanelButton({
       aria-label={accessibilityLabel ?? label}
       disabled={off}
       onPress={onPress}
-      style={[panelStyles.button, active && panelStyles.buttonActive, off && panelStyles.buttonDisabled]}
+      style={[
+        panelStyles.button,
+        active && panelStyles.buttonActive,
+        color !== undefined && { borderColor: color },
+        off && panelStyles.buttonDisabled,
+      ]}
     >
       {busy ? <ActivityIndicator size="small" color={PANEL_COLORS.accent} /> : null}
-      <Text style={panelStyles.buttonText}>{label}</Text>
+      <Text style={[panelStyles.buttonText, color !== undefined && { color }]}>{label}</Text>
     </Pressable>
   );
 }

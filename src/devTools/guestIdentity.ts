@@ -75,6 +75,10 @@ export function readGuestNumber(value: unknown): number {
   return Number.isFinite(read) ? read : 0;
 }
 
+/** A failure's own message, for the notes the tools show. */
+export const describeFailure = (failure: unknown): string =>
+  failure instanceof Error ? failure.message : String(failure);
+
 export function clampGuestValue(value: number): number {
   return Math.min(GUEST_VALUE_MAX, Math.max(0, value));
 }

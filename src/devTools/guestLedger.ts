@@ -4,7 +4,7 @@
 
 import { readAppInfoPlatformConstant } from "../common/appInfoModule";
 import { getClock } from "../platform/clock";
-import { GUEST_GUID_BODY_LENGTH, isLedgerGuid, isRecord } from "./guestIdentity";
+import { describeFailure, GUEST_GUID_BODY_LENGTH, isLedgerGuid, isRecord } from "./guestIdentity";
 import { resolveChannel, resolveWebSite } from "./guestSites";
 import {
   getGuestTestOffsetSnapshot,
@@ -81,9 +81,6 @@ export function guestLedgerErrorText(result: unknown): string {
   return Array.from(body).slice(0, BODY_EXCERPT_LENGTH).join("");
 }
 
-const failureMessage = (failure: unknown): string =>
-  failure instanceof Error ? failure.message : String(failure);
-
 /** A failure of the native call is passed to the caller. */
 export async function pingGuestTestLedgerHealth(): Promise<GuestLedgerHealth> {
   if (!isGuestTestOffsetFlavor()) return { ok: false, skipped: true, error: "gated" };
@@ -115,7 +112,7 @@ export async function lookupGuestTestLedger(): Promise<GuestLedgerItem[]> {
   try {
     parsed = typeof answer.body === "string" ? JSON.parse(answer.body) : {};
   } catch (failure) {
-    noteGuestLedger(failureMessage(failure));
+    noteGuestLedger(describeFailure(failure));
     return [];
   }
   const items: unknown[] = isRecord(parsed) && Array.isArray(parsed.items) ? parsed.items : [];
@@ -182,7 +179,7 @@ export async function reportGuestTestLogin(uid: string): Promise<void> {
       note = `ledger ok uid=${trimmed} off=${identity.offset}`;
     } else note = `ledger fail ${guestLedgerErrorText(answer)}`;
   } catch (failure) {
-    note = failureMessage(failure);
+    note = describeFailure(failure);
   }
   noteGuestLedger(note);
 }

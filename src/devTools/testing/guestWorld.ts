@@ -30,6 +30,8 @@ export interface GuestWorld {
   answer(operation: GuestOperation, answer: Answer): void;
   /** The next call of the operation raises this failure. */
   failNext(operation: GuestOperation, failure: unknown): void;
+  /** The next call of the operation waits until released. */
+  holdNext(operation: GuestOperation): () => void;
   callsOf(operation: GuestOperation): unknown[][];
   state: { offset: number; tagTamper: number };
 }
@@ -58,6 +60,7 @@ export function installGuestWorld(options: GuestWorldOptions = {}): GuestWorld {
   setClock(clock, clock);
   const calls: GuestWorld["calls"] = [];
   const failures = new Map<GuestOperation, unknown>();
+  const holds = new Map<GuestOperation, Promise<void>>();
   const state = { offset: 0, tagTamper: 0 };
   const snapshot = () => {
     const untampered = state.offset >= 1 ? OFFSET_GUID(state.offset) : BASE_GUID;
@@ -104,6 +107,9 @@ export function installGuestWorld(options: GuestWorldOptions = {}): GuestWorld {
         operation,
         async (...args: unknown[]) => {
           calls.push({ operation, args });
+          const hold = holds.get(operation);
+          holds.delete(operation);
+          if (hold) await hold;
           if (failures.has(operation)) {
             const failure = failures.get(operation);
             failures.delete(operation);
@@ -126,6 +132,11 @@ export function installGuestWorld(options: GuestWorldOptions = {}): GuestWorld {
     calls,
     answer: (operation, answer) => void answers.set(operation, answer),
     failNext: (operation, failure) => void failures.set(operation, failure),
+    holdNext(operation) {
+      let release = () => {};
+      holds.set(operation, new Promise<void>((resolve) => (release = resolve)));
+      return () => release();
+    },
     callsOf: (operation) => calls.filter((call) => call.operation === operation).map((call) => call.args),
     state,
   };
