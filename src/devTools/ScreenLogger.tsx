@@ -19,7 +19,7 @@ import { NativeInfoTab } from "./NativeInfoTab";
 import { PanelButton } from "./PanelButton";
 import { PANEL_COLORS, TAB_ROLE } from "./panelStyles";
 import { useGuestIdentity, useWebHostOverride } from "./panelStores";
-import { PushTab } from "./PushTab";
+import { PushDiagnosticPanel } from "./PushDiagnosticPanel";
 import { clearScreenLogs, formatLogLine, getScreenLogSnapshot, type ScreenLogEntry } from "./screenLogStore";
 import { SiteTab } from "./SiteTab";
 import { runPanelRecheck } from "./updateTabActions";
@@ -138,7 +138,7 @@ export function ScreenLogger() {
       case "push":
         return (
           <ScrollView>
-            <PushTab />
+            <PushDiagnosticPanel />
           </ScrollView>
         );
       case "offset":
