@@ -6,6 +6,7 @@ import { createFakeClock, setClock, type FakeClock } from "../../platform/clock"
 import { setNativeModules } from "../../platform/nativeModules";
 import { createAppInfoConstants } from "../../shell/testing/appInfoConstants";
 import { resetShellStateForTests } from "../../testing/resetShellState";
+import { createScriptedCalls } from "../../testing/scriptedCalls";
 import type { GuestLedgerResult } from "../guestLedger";
 
 export const BASE_GUID = "0123456789abcdef0123456789abcdef";
@@ -58,9 +59,8 @@ export function installGuestWorld(options: GuestWorldOptions = {}): GuestWorld {
   resetShellStateForTests();
   const clock = createFakeClock();
   setClock(clock, clock);
-  const calls: GuestWorld["calls"] = [];
-  const failures = new Map<GuestOperation, unknown>();
-  const holds = new Map<GuestOperation, Promise<void>>();
+  const script = createScriptedCalls<GuestOperation>();
+  const { calls } = script;
   const state = { offset: 0, tagTamper: 0 };
   const snapshot = () => {
     const untampered = state.offset >= 1 ? OFFSET_GUID(state.offset) : BASE_GUID;
@@ -105,19 +105,11 @@ export function installGuestWorld(options: GuestWorldOptions = {}): GuestWorld {
       .filter((operation) => !options.without?.includes(operation))
       .map((operation) => [
         operation,
-        async (...args: unknown[]) => {
-          calls.push({ operation, args });
-          const hold = holds.get(operation);
-          holds.delete(operation);
-          if (hold) await hold;
-          if (failures.has(operation)) {
-            const failure = failures.get(operation);
-            failures.delete(operation);
-            throw failure;
-          }
-          const answer = answers.get(operation);
-          return typeof answer === "function" ? (answer as (args: unknown[]) => unknown)(args) : answer;
-        },
+        (...args: unknown[]) =>
+          script.run(operation, args, () => {
+            const answer = answers.get(operation);
+            return typeof answer === "function" ? (answer as (args: unknown[]) => unknown)(args) : answer;
+          }),
       ]),
   );
   setNativeModules({
@@ -131,12 +123,8 @@ export function installGuestWorld(options: GuestWorldOptions = {}): GuestWorld {
     clock,
     calls,
     answer: (operation, answer) => void answers.set(operation, answer),
-    failNext: (operation, failure) => void failures.set(operation, failure),
-    holdNext(operation) {
-      let release = () => {};
-      holds.set(operation, new Promise<void>((resolve) => (release = resolve)));
-      return () => release();
-    },
+    failNext: script.failNext,
+    holdNext: script.holdNext,
     callsOf: (operation) => calls.filter((call) => call.operation === operation).map((call) => call.args),
     state,
   };

@@ -17,6 +17,7 @@ import { handleAppsFlyerBridge, handleFirebaseAnalyticsBridge } from "../attribu
 import { handleMonitoringBridge } from "../monitoringBridge";
 import { handleSessionIdentityBridge } from "../sessionIdentitySync";
 import { initializeSentry } from "../errorMonitoring";
+import { createScriptedCalls } from "../../testing/scriptedCalls";
 import { installMonitoringWorld, type MonitoringWorld } from "./monitoringWorld";
 
 type AppsFlyerOperation = "getAttributionInfo" | "setCustomerUserId" | "trackEvent";
@@ -31,37 +32,21 @@ export interface RecordingAppsFlyerModule {
 }
 
 function createRecordingAppsFlyerModule(): RecordingAppsFlyerModule {
-  const calls: RecordingAppsFlyerModule["calls"] = [];
-  const failures = new Map<AppsFlyerOperation, unknown>();
-  const holds = new Map<AppsFlyerOperation, Promise<void>>();
+  const script = createScriptedCalls<AppsFlyerOperation>();
   const run =
     (operation: AppsFlyerOperation, answer: (args: unknown[]) => unknown) =>
-    async (...args: unknown[]) => {
-      calls.push({ operation, args });
-      const hold = holds.get(operation);
-      holds.delete(operation);
-      if (hold) await hold;
-      if (failures.has(operation)) {
-        const failure = failures.get(operation);
-        failures.delete(operation);
-        throw failure;
-      }
-      return answer(args);
-    };
+    (...args: unknown[]) =>
+      script.run(operation, args, () => answer(args));
   const recorder: RecordingAppsFlyerModule = {
-    calls,
+    calls: script.calls,
     attributionInfo: {
       enabled: true,
       devKeyConfigured: true,
       conversionData: null,
       initializationStatus: "ready",
     },
-    failNext: (operation, failure) => void failures.set(operation, failure),
-    holdNext(operation) {
-      let release!: () => void;
-      holds.set(operation, new Promise<void>((resolve) => (release = resolve)));
-      return () => release();
-    },
+    failNext: script.failNext,
+    holdNext: script.holdNext,
     module: {
       getAttributionInfo: run("getAttributionInfo", () => recorder.attributionInfo),
       setCustomerUserId: run("setCustomerUserId", ([uid]) => ({ customerUserId: uid })),
