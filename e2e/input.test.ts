@@ -36,6 +36,16 @@ describe("input from the command line", () => {
     await page.waitForURL("https://m.kvo-dev.example/?second=1");
     await page.waitForFunction(() => "kvoDemo" in window);
     const button = page.locator('button[data-method="app.verifyBridgeConnection"]');
+    // The app info the demo asks for at load is drawn above the button: tap only once the layout
+    // has settled, or the tap lands where the button was.
+    await expect.poll(() => page.locator("#app-info").textContent()).not.toBe("waiting for the shell…");
+    await expect
+      .poll(async () => {
+        const before = JSON.stringify(await button.boundingBox());
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return JSON.stringify(await button.boundingBox()) === before;
+      })
+      .toBe(true);
     expect(await run("tap", ...(await screenPoint(button)))).toMatch(/^tapped \d+,\d+$/);
     // The answer shows beside the button that asked.
     const answer = page.locator('button[data-method="app.verifyBridgeConnection"] + output.button-answer');
