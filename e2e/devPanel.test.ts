@@ -238,19 +238,21 @@ describe("the panel on a Dev build", () => {
     await tap(byId("screen-log-download-apk-native-ui"));
     await byId("apk-download-native-fallback").waitFor({ timeout: 2000 });
     expect(await byId("screen-log-panel").count()).toBe(0);
-    // The overlay lies over the button: a tap where the button is reaches the overlay.
+    // The overlay lies over the button. Read the layers at that point, not only the top one: the
+    // installer's system dialog may already cover both once the short download has ended.
     const box = await byId("screen-log-toggle-container").boundingBox();
     if (!box) throw new Error("no button");
     const center = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     expect(
       await devicePage().evaluate(({ x, y }) => {
-        const hit = document.elementFromPoint(x, y);
-        return {
-          button: hit?.closest('[data-testid="screen-log-toggle-container"]') !== null,
-          overlay: hit?.closest('[data-testid="apk-download-native-fallback"]') !== null,
-        };
+        const layers = document.elementsFromPoint(x, y);
+        const depth = (testId: string) =>
+          layers.findIndex((layer) => layer.closest(`[data-testid="${testId}"]`) !== null);
+        const overlay = depth("apk-download-native-fallback");
+        const button = depth("screen-log-toggle-container");
+        return { overlay: overlay !== -1, overlayAboveButton: button === -1 || overlay < button };
       }, center),
-    ).toEqual({ button: false, overlay: true });
+    ).toEqual({ overlay: true, overlayAboveButton: true });
     await declineInstallWhenAsked();
   });
 });
