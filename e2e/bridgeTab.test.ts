@@ -5,7 +5,7 @@
 
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { DEBUG_SAMPLE_DEEP_LINK } from "../src/devTools/debugActions";
+import { DEBUG_SAMPLE_DEEP_LINK } from "../src/devTools/bridgeTools/debugActions";
 import { demoCall, startTestDevice, type TestDevice } from "./testDevice";
 
 function panelOn(testDevice: () => TestDevice) {

@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildBeforeUnloadToggleScript } from "../src/devTools/debugInjector";
+import { buildBeforeUnloadToggleScript } from "../src/devTools/bridgeTools/debugInjector";
 import { demoCall, demoPage, startTestDevice, type TestDevice } from "./testDevice";
 
 async function waitUntil(check: () => boolean | Promise<boolean>, what: string): Promise<void> {

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { HttpClient } from "../../src/platform/http";
-import { QUILL_API_URL_DEV, QUILL_API_URL_PROD, reportQuillEvent } from "../../src/monitoring/quillReporter";
+import {
+  QUILL_API_URL_DEV,
+  QUILL_API_URL_PROD,
+  reportQuillEvent,
+} from "../../src/monitoring/firstDataLoad/quillReporter";
 import type { NativeAppInfo } from "../../src/shell/appInfo";
 import { DEFAULT_SETTINGS } from "../../src/shell/settings";
 import { parseQuillAnswer, type QuillAnswer, type QuillReportRecord } from "./quillReports";

@@ -14,13 +14,16 @@ import { handleGoogleOAuthBridge } from "../capabilities/signIn/googleOAuthBridg
 import { handleAppleBillingBridge } from "../capabilities/billing/appleBillingBridge";
 import { handleAptoideBillingBridge } from "../capabilities/billing/aptoideBillingBridge";
 import { handleGoogleBillingBridge } from "../capabilities/billing/googleBillingBridge";
-import { recordDebugBridgeInbound } from "../devTools/debugBridge";
-import { handleDebugBridge } from "../devTools/debugNamespace";
+import { recordDebugBridgeInbound } from "../devTools/bridgeTools/debugBridge";
+import { handleDebugBridge } from "../devTools/bridgeTools/debugNamespace";
 import { devLog } from "../common/devLog";
 import { handleLinkGatewayBridge } from "../links/linkBridge";
-import { handleAppsFlyerBridge, handleFirebaseAnalyticsBridge } from "../monitoring/attributionBridge";
+import {
+  handleAppsFlyerBridge,
+  handleFirebaseAnalyticsBridge,
+} from "../monitoring/attribution/attributionBridge";
 import { handleMonitoringBridge } from "../monitoring/monitoringBridge";
-import { handleSessionIdentityBridge } from "../monitoring/sessionIdentitySync";
+import { handleSessionIdentityBridge } from "../monitoring/sessionIdentity/sessionIdentitySync";
 import { handlePermissionsBridge } from "../push/permissionsBridge";
 import { handlePushNotificationBridge } from "../push/pushBridge";
 import { logBridgeRequestRefusal, readBridgeRequest } from "./bridgeRequest";

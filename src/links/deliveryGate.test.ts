@@ -18,12 +18,12 @@ import {
   setLinkGatewayNativeEventEmitter,
 } from "./linkGateway";
 import { handleXOAuthCallbackUrl, setXOAuthCallbackNativeEventEmitter } from "./xOAuthCallback";
-import type * as PushServiceModule from "../push/pushService";
+import type * as PushEventsModule from "../push/pushEvents";
 
 // The push source is the first of the three; it records when the gate sets it.
 const arrivals = vi.hoisted(() => ({ list: [] as string[] }));
-vi.mock("../push/pushService", async (importOriginal) => ({
-  ...(await importOriginal<typeof PushServiceModule>()),
+vi.mock("../push/pushEvents", async (importOriginal) => ({
+  ...(await importOriginal<typeof PushEventsModule>()),
   setPushNotificationDeliveryReady: (ready: boolean) => void arrivals.list.push(`push ready ${ready}`),
 }));
 

@@ -4,7 +4,7 @@
 // them when the gate sets it ready.
 
 import { getScheduler, type Scheduler, type TimerHandle } from "../platform/clock";
-import { setPushNotificationDeliveryReady } from "../push/pushService";
+import { setPushNotificationDeliveryReady } from "../push/pushEvents";
 import { devLog } from "../common/devLog";
 import { setLinkGatewayDeliveryReady } from "./linkGateway";
 import { setXOAuthCallbackDeliveryReady } from "./xOAuthCallback";

@@ -10,7 +10,7 @@ import {
   readParam,
   type MethodFailure,
 } from "../bridge/namespaceHandler";
-import { hasUnifiedSessionIdentitySnapshot } from "../monitoring/sessionIdentity";
+import { hasUnifiedSessionIdentitySnapshot } from "../monitoring/sessionIdentity/sessionIdentity";
 import {
   getPushForegroundKeepAliveState,
   startPushForegroundKeepAlive,
@@ -30,9 +30,8 @@ import {
   getPushNotificationStatus,
   getPushNotificationToken,
   requestPushNotificationPermission,
-  setPushDiagnosticAccountUid,
-  setPushDiagnosticApiEnvironment,
 } from "./pushService";
+import { setPushDiagnosticAccountUid, setPushDiagnosticApiEnvironment } from "./pushDiagnostics";
 import { getTopicSubscriptions, setTopicSubscriptions, type PushTopicRefusal } from "./topicSubscriptions";
 
 const PUSH_FAILURE: MethodFailure = {

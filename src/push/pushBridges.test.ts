@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { dispatchBridgeRequest } from "../bridge/dispatcher";
-import { setNativeSessionIdentitySnapshot } from "../monitoring/sessionIdentity";
+import { setNativeSessionIdentitySnapshot } from "../monitoring/sessionIdentity/sessionIdentity";
 import type { NativeModule } from "../platform/nativeModules";
 import {
   ANDROID_PERMISSIONS,

@@ -33,13 +33,6 @@ import {
 } from "./allUsersSubscription";
 import { applyPersistedTopicSubscriptions } from "./topicSubscriptions";
 
-export {
-  isPushNotificationDeliveryReady,
-  setPushNotificationDeliveryReady,
-  setPushNotificationNativeEventEmitter,
-} from "./pushEvents";
-export { setPushDiagnosticAccountUid, setPushDiagnosticApiEnvironment } from "./pushDiagnostics";
-
 export type PushPermissionStatus = "authorized" | "denied" | "notDetermined" | "provisional" | "unknown";
 export type PushUnsupportedReason = "FIREBASE_UNAVAILABLE" | "FCM_UNAVAILABLE" | "PERMISSION_UNAVAILABLE";
 

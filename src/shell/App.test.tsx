@@ -2,11 +2,11 @@ import { act, cleanup, render } from "@testing-library/react";
 import { useEffect } from "react";
 import { View } from "react-native";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { installScreenLogger } from "../devTools/ScreenLogger";
+import { installScreenLogger } from "../devTools/panel/ScreenLogger";
 import { setDeepLinkFunnelTracker, type DeepLinkFunnelTracker } from "../links/deepLinkFunnel";
 import { startDeepLinkInboundPipeline } from "../links/deepLinks";
-import { trackAppsFlyerEvent } from "../monitoring/appsFlyer";
-import { startFirstDataLoadDelivery } from "../monitoring/firstDataLoad";
+import { trackAppsFlyerEvent } from "../monitoring/attribution/appsFlyer";
+import { startFirstDataLoadDelivery } from "../monitoring/firstDataLoad/firstDataLoad";
 import { setNativeModules } from "../platform/nativeModules";
 import { initializePushNotifications } from "../push/pushService";
 import { App } from "./App";
@@ -37,7 +37,7 @@ vi.mock("../appUpdate/AppUpdateGate", () => ({ AppUpdateGate: child("app-update-
 vi.mock("../appUpdate/ApkDownloadFallbackGate", () => ({
   ApkDownloadFallbackGate: child("apk-fallback-gate"),
 }));
-vi.mock("../devTools/ScreenLogger", () => ({
+vi.mock("../devTools/panel/ScreenLogger", () => ({
   ScreenLogger: child("screen-logger"),
   installScreenLogger: vi.fn(() => void steps.order.push("installScreenLogger")),
 }));
@@ -47,7 +47,7 @@ vi.mock("./installTime", () => ({
     throw new Error("install time failed");
   }),
 }));
-vi.mock("../monitoring/firstDataLoad", () => ({
+vi.mock("../monitoring/firstDataLoad/firstDataLoad", () => ({
   startFirstDataLoadDelivery: vi.fn(() => {
     steps.order.push("startFirstDataLoadDelivery");
     throw new Error("thrown at once");
@@ -58,7 +58,7 @@ vi.mock("../push/pushService", () => ({
     throw new Error("push failed");
   }),
 }));
-vi.mock("../monitoring/appsFlyer", () => ({ trackAppsFlyerEvent: vi.fn() }));
+vi.mock("../monitoring/attribution/appsFlyer", () => ({ trackAppsFlyerEvent: vi.fn() }));
 const stopPipeline = vi.hoisted(() => ({ fn: undefined as unknown as () => void }));
 vi.mock("../links/deepLinkFunnel", () => ({
   setDeepLinkFunnelTracker: vi.fn(() => void steps.order.push("setDeepLinkFunnelTracker")),

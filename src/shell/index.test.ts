@@ -1,6 +1,6 @@
 import { AppRegistry } from "react-native";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { observeAppsFlyerInitialization } from "../monitoring/appsFlyer";
+import { observeAppsFlyerInitialization } from "../monitoring/attribution/appsFlyer";
 import { getSentryWrappedComponent, initializeSentry } from "../monitoring/errorMonitoring";
 import { registerPushNotificationBackgroundHandlers } from "../push/pushService";
 import { App } from "./App";
@@ -15,7 +15,7 @@ vi.mock("../monitoring/errorMonitoring", () => ({
     return component;
   }),
 }));
-vi.mock("../monitoring/appsFlyer", () => ({
+vi.mock("../monitoring/attribution/appsFlyer", () => ({
   observeAppsFlyerInitialization: vi.fn(() => void order.push("observeAppsFlyerInitialization")),
 }));
 vi.mock("../push/pushService", () => ({

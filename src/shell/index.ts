@@ -3,7 +3,7 @@
 
 import { AppRegistry } from "react-native";
 import { getSentryWrappedComponent, initializeSentry } from "../monitoring/errorMonitoring";
-import { observeAppsFlyerInitialization } from "../monitoring/appsFlyer";
+import { observeAppsFlyerInitialization } from "../monitoring/attribution/appsFlyer";
 import { registerPushNotificationBackgroundHandlers } from "../push/pushService";
 import "../bridge/dispatcher";
 import { App } from "./App";

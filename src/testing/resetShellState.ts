@@ -12,23 +12,26 @@ import { resetGoogleBillingForTests } from "../capabilities/billing/googleBillin
 import { resetGameFirstPlayForTests } from "../capabilities/game/gameFirstPlay";
 import { resetKeepAwakeForTests } from "../capabilities/keepAwake/keepAwake";
 import { resetJsonRecordStoreForTests } from "../common/jsonRecords";
-import { resetDebugActionsForTests } from "../devTools/debugActions";
-import { resetDebugBridgeBusForTests, resetDebugBridgeOutboundBusForTests } from "../devTools/debugBridge";
-import { resetNativeWebInjectorForTests } from "../devTools/debugInjector";
-import { resetGuestTestOffsetForTests } from "../devTools/guestTest";
-import { resetScreenLoggerForTests } from "../devTools/screenLogStore";
+import { resetDebugActionsForTests } from "../devTools/bridgeTools/debugActions";
+import {
+  resetDebugBridgeBusForTests,
+  resetDebugBridgeOutboundBusForTests,
+} from "../devTools/bridgeTools/debugBridge";
+import { resetNativeWebInjectorForTests } from "../devTools/bridgeTools/debugInjector";
+import { resetGuestTestOffsetForTests } from "../devTools/guest/guestTest";
+import { resetScreenLoggerForTests } from "../devTools/panel/screenLogStore";
 import { resetDeepLinkFunnelForTests } from "../links/deepLinkFunnel";
 import { stopDeepLinkInboundPipeline } from "../links/deepLinks";
 import { resetNativeEventDeliveryGateForTests } from "../links/deliveryGate";
 import { resetLinkGatewayForTests } from "../links/linkGateway";
 import { resetXOAuthCallbackForTests } from "../links/xOAuthCallback";
 import { resetErrorMonitoringForTests } from "../monitoring/errorMonitoring";
-import { resetFirstDataLoadDeliveryForTests } from "../monitoring/firstDataLoad";
-import { resetAppsFlyerProbeForTests } from "../monitoring/appsFlyer";
-import { resetFirebaseAnalyticsForTests } from "../monitoring/firebaseAnalytics";
-import { resetLoginEventDedupersForTests } from "../monitoring/loginEventDeduper";
-import { __resetNativeSessionIdentitySnapshotForTests } from "../monitoring/sessionIdentity";
-import { resetSessionIdentitySyncForTests } from "../monitoring/sessionIdentitySync";
+import { resetFirstDataLoadDeliveryForTests } from "../monitoring/firstDataLoad/firstDataLoad";
+import { resetAppsFlyerProbeForTests } from "../monitoring/attribution/appsFlyer";
+import { resetFirebaseAnalyticsForTests } from "../monitoring/attribution/firebaseAnalytics";
+import { resetLoginEventDedupersForTests } from "../monitoring/attribution/loginEventDeduper";
+import { __resetNativeSessionIdentitySnapshotForTests } from "../monitoring/sessionIdentity/sessionIdentity";
+import { resetSessionIdentitySyncForTests } from "../monitoring/sessionIdentity/sessionIdentitySync";
 import { resetAnalyticsClientForTests } from "../platform/analyticsClient";
 import { resetClipboardForTests } from "../platform/clipboard";
 import { resetClockForTests } from "../platform/clock";

@@ -1,20 +1,21 @@
 import { act } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NativeBridgeEvent } from "../bridge/eventTypes";
-import { recordDebugBridgeOutbound } from "../devTools/debugBridge";
+import { recordDebugBridgeOutbound } from "../devTools/bridgeTools/debugBridge";
 import { resetWebHostOverrideForTests } from "../shell/webHostOverride";
 import { emitNativeBridgeEvent, getQueuedNativeEvents } from "./eventChannel";
 import { mountWebContainer, resetWebContainerWorld } from "./testing/containerHarness";
 import type * as AppUpdateEventsModule from "../appUpdate/appUpdateEvents";
 import type * as AppServiceModule from "../capabilities/app/appService";
 import type * as KeepAwakeModule from "../capabilities/keepAwake/keepAwake";
-import type * as DebugBridgeModule from "../devTools/debugBridge";
-import type * as DebugInjectorModule from "../devTools/debugInjector";
-import type { NativeWebInjector } from "../devTools/debugInjector";
+import type * as DebugBridgeModule from "../devTools/bridgeTools/debugBridge";
+import type * as DebugInjectorModule from "../devTools/bridgeTools/debugInjector";
+import type { NativeWebInjector } from "../devTools/bridgeTools/debugInjector";
 import type * as DeliveryGateModule from "../links/deliveryGate";
 import type * as LinkGatewayModule from "../links/linkGateway";
 import type * as XOAuthCallbackModule from "../links/xOAuthCallback";
-import type * as PushServiceModule from "../push/pushService";
+import type * as PushDiagnosticsModule from "../push/pushDiagnostics";
+import type * as PushEventsModule from "../push/pushEvents";
 
 const world = vi.hoisted(() => ({
   calls: [] as string[],
@@ -43,15 +44,18 @@ vi.mock("../capabilities/billing/billingEvents", async () => {
     setAptoideBillingNativeEventEmitter: emitterSetter("aptoideBilling", world.calls),
   };
 });
-vi.mock("../push/pushService", async (importOriginal) => {
+vi.mock("../push/pushEvents", async (importOriginal) => {
   const { emitterSetter } = await import("./testing/recordingSources");
   return {
-    ...(await importOriginal<typeof PushServiceModule>()),
+    ...(await importOriginal<typeof PushEventsModule>()),
     setPushNotificationNativeEventEmitter: emitterSetter("push", world.calls),
-    setPushDiagnosticApiEnvironment: (environment: string | null) =>
-      world.calls.push(`pushDiagnostics:${environment}`),
   };
 });
+vi.mock("../push/pushDiagnostics", async (importOriginal) => ({
+  ...(await importOriginal<typeof PushDiagnosticsModule>()),
+  setPushDiagnosticApiEnvironment: (environment: string | null) =>
+    world.calls.push(`pushDiagnostics:${environment}`),
+}));
 vi.mock("../links/linkGateway", async (importOriginal) => {
   const { emitterSetter } = await import("./testing/recordingSources");
   return {
@@ -75,11 +79,11 @@ vi.mock("../links/deliveryGate", async (importOriginal) => ({
   closeNativeEventDeliveryGate: () => world.calls.push("closeGate"),
   scheduleNativeEventDeliveryFallback: () => world.calls.push("scheduleGateFallback"),
 }));
-vi.mock("../devTools/debugBridge", async (importOriginal) => ({
+vi.mock("../devTools/bridgeTools/debugBridge", async (importOriginal) => ({
   ...(await importOriginal<typeof DebugBridgeModule>()),
   recordDebugBridgeOutbound: vi.fn(),
 }));
-vi.mock("../devTools/debugInjector", async (importOriginal) => ({
+vi.mock("../devTools/bridgeTools/debugInjector", async (importOriginal) => ({
   ...(await importOriginal<typeof DebugInjectorModule>()),
   setNativeWebInjector: (injector: NativeWebInjector) => {
     world.injector = injector;

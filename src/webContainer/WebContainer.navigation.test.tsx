@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { isAppUpdateDownloadUiReady, registerAppUpdateDownloadUi } from "../appUpdate/appUpdateEvents";
-import { setGuestTestWebHost } from "../devTools/guestTest";
+import { setGuestTestWebHost } from "../devTools/guest/guestTest";
 import { markWebViewDomReady, recordWebViewNavigation } from "../monitoring/errorMonitoring";
 import { getH5VersionSnapshot } from "./h5Version";
 import {
@@ -9,7 +9,7 @@ import {
   PROD_LAUNCH,
   resetWebContainerWorld,
 } from "./testing/containerHarness";
-import type * as GuestTestModule from "../devTools/guestTest";
+import type * as GuestTestModule from "../devTools/guest/guestTest";
 import type * as ErrorMonitoringModule from "../monitoring/errorMonitoring";
 
 vi.mock("../monitoring/errorMonitoring", async (importOriginal) => ({
@@ -17,7 +17,7 @@ vi.mock("../monitoring/errorMonitoring", async (importOriginal) => ({
   markWebViewDomReady: vi.fn(),
   recordWebViewNavigation: vi.fn(),
 }));
-vi.mock("../devTools/guestTest", async (importOriginal) => ({
+vi.mock("../devTools/guest/guestTest", async (importOriginal) => ({
   ...(await importOriginal<typeof GuestTestModule>()),
   setGuestTestWebHost: vi.fn(),
 }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { requestWebViewSessionReset } from "../devTools/guestTest";
+import { requestWebViewSessionReset } from "../devTools/guest/guestTest";
 import { installAppInfoModule } from "../shell/testing/appInfoConstants";
 import { resetWebHostOverrideForTests, WEB_HOST_OVERRIDE_STORAGE_KEY } from "../shell/webHostOverride";
 import { setLaunchCacheBustEnabled } from "./cacheBust";

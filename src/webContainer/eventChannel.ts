@@ -11,12 +11,13 @@ import {
   setAptoideBillingNativeEventEmitter,
   setGoogleBillingNativeEventEmitter,
 } from "../capabilities/billing/billingEvents";
-import { recordDebugBridgeOutbound } from "../devTools/debugBridge";
-import { setNativeWebInjector, type NativeWebInjector } from "../devTools/debugInjector";
+import { recordDebugBridgeOutbound } from "../devTools/bridgeTools/debugBridge";
+import { setNativeWebInjector, type NativeWebInjector } from "../devTools/bridgeTools/debugInjector";
 import { closeNativeEventDeliveryGate } from "../links/deliveryGate";
 import { configureLinkGateway, setLinkGatewayNativeEventEmitter } from "../links/linkGateway";
 import { setXOAuthCallbackNativeEventEmitter } from "../links/xOAuthCallback";
-import { setPushDiagnosticApiEnvironment, setPushNotificationNativeEventEmitter } from "../push/pushService";
+import { setPushDiagnosticApiEnvironment } from "../push/pushDiagnostics";
+import { setPushNotificationNativeEventEmitter } from "../push/pushEvents";
 import { devLog } from "../common/devLog";
 import type { WebContainerConfig } from "../shell/webSites";
 

@@ -5,7 +5,7 @@ import { markAppUpdateDownloadUiUnavailable } from "../appUpdate/appUpdateEvents
 import { markWebViewDomReady, recordWebViewNavigation } from "../monitoring/errorMonitoring";
 import { getUrlOpener } from "../platform/urlOpener";
 import type { WebViewLoadRequest, WebViewNavigationState } from "../platform/webView";
-import { setPushDiagnosticApiEnvironment } from "../push/pushService";
+import { setPushDiagnosticApiEnvironment } from "../push/pushDiagnostics";
 import { devLog } from "../common/devLog";
 import type { WebContainerConfig } from "../shell/webSites";
 import { buildLocationAssignScript } from "./containerScripts";

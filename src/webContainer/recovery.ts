@@ -11,7 +11,7 @@ import {
 } from "../monitoring/errorMonitoring";
 import { getScheduler, type TimerHandle } from "../platform/clock";
 import type { WebViewHttpError, WebViewLoadError, WebViewRendererGone } from "../platform/webView";
-import { setPushDiagnosticApiEnvironment } from "../push/pushService";
+import { setPushDiagnosticApiEnvironment } from "../push/pushDiagnostics";
 import { devLog } from "../common/devLog";
 import { isMainFrameDocumentUrl } from "./cacheBust";
 import { buildLocationReplaceScript } from "./containerScripts";

@@ -8,7 +8,7 @@ import {
   isGuestTestOffsetFlavor,
   setGuestTestWebHost,
   subscribeWebViewSessionReset,
-} from "../devTools/guestTest";
+} from "../devTools/guest/guestTest";
 import { getAppState, type AppStateStatus } from "../platform/appState";
 import { getClock } from "../platform/clock";
 import type { WebViewHandle, WebViewMediaCaptureRequest, WebViewMessage } from "../platform/webView";

@@ -3,7 +3,7 @@
 // maker's service, and a person switches it up, down, to skipping or to failing. Nothing leaves
 // the machine.
 
-import type { GuestLedgerResult } from "../../../src/devTools/guestLedger";
+import type { GuestLedgerResult } from "../../../src/devTools/guest/guestLedger";
 import type { DeviceLog } from "../log";
 import { isRecord, type IdentityFolder } from "../identityFolder";
 import { GUID_BODY_LENGTH } from "./guestGuid";

@@ -7,7 +7,7 @@ import { setNativeModules } from "../../platform/nativeModules";
 import { createAppInfoConstants } from "../../shell/testing/appInfoConstants";
 import { resetShellStateForTests } from "../../testing/resetShellState";
 import { createScriptedCalls } from "../../testing/scriptedCalls";
-import type { GuestLedgerResult } from "../guestLedger";
+import type { GuestLedgerResult } from "../guest/guestLedger";
 
 export const BASE_GUID = "0123456789abcdef0123456789abcdef";
 export const OFFSET_GUID = (offset: number) => `${String(offset).padStart(20, "f")}456789abcdef`;

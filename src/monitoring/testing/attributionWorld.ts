@@ -12,10 +12,10 @@ import {
 } from "../../platform/analyticsClient";
 import { setNativeModules, type NativeModule } from "../../platform/nativeModules";
 import { createAppInfoConstants } from "../../shell/testing/appInfoConstants";
-import { APPSFLYER_MODULE_NAME } from "../appsFlyer";
-import { handleAppsFlyerBridge, handleFirebaseAnalyticsBridge } from "../attributionBridge";
+import { APPSFLYER_MODULE_NAME } from "../attribution/appsFlyer";
+import { handleAppsFlyerBridge, handleFirebaseAnalyticsBridge } from "../attribution/attributionBridge";
 import { handleMonitoringBridge } from "../monitoringBridge";
-import { handleSessionIdentityBridge } from "../sessionIdentitySync";
+import { handleSessionIdentityBridge } from "../sessionIdentity/sessionIdentitySync";
 import { initializeSentry } from "../errorMonitoring";
 import { createScriptedCalls } from "../../testing/scriptedCalls";
 import { installMonitoringWorld, type MonitoringWorld } from "./monitoringWorld";

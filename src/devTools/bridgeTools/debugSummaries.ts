@@ -1,0 +1,148 @@
+// The short forms in which the developer tools show bridge traffic, and the copy of an event's
+// payload kept for a replay. Shown forms never carry a sign-in `token` or a whole purchase token;
+// the replay copy keeps the purchase token, since a replay must send what was sent (it stays in
+// memory and is never shown).
+
+import { maskPurchaseToken, PURCHASE_TOKEN_FIELD } from "../../common/redaction";
+import { isParamsRecord } from "../../bridge/namespaceHandler";
+import { X_OAUTH_CALLBACK_EVENT } from "../../links/xOAuthCallback";
+import { PUSH_TOKEN_REFRESH_EVENT } from "../../push/pushEvents";
+
+export const REDACTED_SUMMARY = "[redacted]";
+
+/** Events whose payload is a credential: shown as redacted, kept nowhere, never replayed. */
+export const REDACTED_DEBUG_EVENTS: readonly string[] = [PUSH_TOKEN_REFRESH_EVENT, X_OAUTH_CALLBACK_EVENT];
+
+const TOKEN_FIELD = "token";
+const JSON_LIMIT = 120;
+const PARTS_LIMIT = 140;
+const MESSAGE_ID_SHOWN = 12;
+const DISPATCH_ID_SHOWN = 16;
+
+function cut(text: string, limit: number): string {
+  return text.length > limit ? `${text.slice(0, limit - 3)}...` : text;
+}
+
+const hasOwnToken = (value: unknown): value is Readonly<Record<string, unknown>> =>
+  isParamsRecord(value) && Object.hasOwn(value, TOKEN_FIELD);
+
+function withoutTopLevelToken(value: unknown): unknown {
+  if (!hasOwnToken(value)) return value;
+  const { [TOKEN_FIELD]: _token, ...rest } = value;
+  return rest;
+}
+
+const isPlainObject = (value: object): boolean => {
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+};
+
+// Raises on a cycle, as JSON writing would, so the caller falls back to the plain text form.
+function maskPurchaseTokens(value: unknown, path: readonly object[] = []): unknown {
+  if (typeof value !== "object" || value === null) return value;
+  if (path.includes(value)) throw new TypeError("cyclic value");
+  const within = [...path, value];
+  if (Array.isArray(value)) return value.map((item: unknown) => maskPurchaseTokens(item, within));
+  if (!isPlainObject(value)) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([name, field]) => [
+      name,
+      name === PURCHASE_TOKEN_FIELD ? maskPurchaseToken(field) : maskPurchaseTokens(field, within),
+    ]),
+  );
+}
+
+/** The value as shown: no top-level `token`, every `purchaseToken` masked. */
+function shownCopy(value: unknown): unknown {
+  return maskPurchaseTokens(withoutTopLevelToken(value));
+}
+
+/** JSON text, or nothing when the value has none (a function, undefined). */
+function jsonText(value: unknown): string | undefined {
+  return JSON.stringify(value) as string | undefined;
+}
+
+/** The params of an inbound request as the inbox shows them. */
+export function summarizeDebugParams(params: unknown): string {
+  if (params === null || params === undefined) return "";
+  try {
+    const text = jsonText(shownCopy(params));
+    if (text !== undefined) return cut(text, JSON_LIMIT);
+  } catch {
+    // Falls through to the plain text form.
+  }
+  return String(params);
+}
+
+const textField = (record: Readonly<Record<string, unknown>>, name: string): string | undefined => {
+  const value = Object.hasOwn(record, name) ? record[name] : undefined;
+  return typeof value === "string" ? value : undefined;
+};
+
+function traceSummary(record: Readonly<Record<string, unknown>>): string | undefined {
+  const stage = textField(record, "stage");
+  const reason = textField(record, "reason");
+  if (stage === undefined || reason === undefined) return undefined;
+  return [stage, reason, textField(record, "redirectUri")].filter((part) => part).join(" ");
+}
+
+function collectedParts(record: Readonly<Record<string, unknown>>): string[] {
+  const parts: string[] = [];
+  const event = textField(record, "event");
+  if (event !== undefined) parts.push(event);
+  const deepLinkValue = textField(record, "deepLinkValue");
+  if (deepLinkValue !== undefined) parts.push(deepLinkValue);
+  const source = textField(record, "source");
+  if (source !== undefined) parts.push(`src=${source}`);
+  const messageId = textField(record, "messageId");
+  if (messageId !== undefined) parts.push(`msg=${messageId.slice(0, MESSAGE_ID_SHOWN)}…`);
+  const tracking = Object.hasOwn(record, "operationPush") ? record.operationPush : undefined;
+  if (isParamsRecord(tracking)) {
+    const clickActionType = textField(tracking, "clickActionType");
+    if (clickActionType !== undefined) parts.push(`type=${clickActionType}`);
+    const dispatchId = textField(tracking, "dispatchId");
+    if (dispatchId !== undefined) parts.push(`d=${dispatchId.slice(0, DISPATCH_ID_SHOWN)}`);
+  }
+  return parts;
+}
+
+/** The payload of an outbound event as the outbound log shows it. */
+export function summarizeOutboundPayload(payload: unknown): string {
+  try {
+    const shown = shownCopy(payload);
+    if (shown === null || shown === undefined) return "";
+    if (isParamsRecord(shown)) {
+      const trace = traceSummary(shown);
+      if (trace !== undefined) return trace;
+      const parts = collectedParts(shown);
+      if (parts.length > 0) return cut(parts.join(" "), PARTS_LIMIT);
+    }
+    const text = jsonText(shown);
+    if (text !== undefined) return cut(text, JSON_LIMIT);
+  } catch {
+    // Falls through to the plain text form.
+  }
+  return String(payload);
+}
+
+export interface StoredOutboundPayload {
+  payload: unknown;
+  replayable: boolean;
+}
+
+/** What a record keeps of a sent payload for a replay, and whether a replay is allowed. */
+export function storeOutboundPayload(event: string, payload: unknown): StoredOutboundPayload {
+  if (REDACTED_DEBUG_EVENTS.includes(event)) return { payload: null, replayable: false };
+  if (payload === null || payload === undefined) return { payload: null, replayable: true };
+  if (hasOwnToken(payload)) {
+    const rest = withoutTopLevelToken(payload) as Record<string, unknown>;
+    return { payload: rest, replayable: Object.keys(rest).length > 0 };
+  }
+  try {
+    const text = jsonText(payload);
+    if (text !== undefined) return { payload: JSON.parse(text) as unknown, replayable: true };
+  } catch {
+    // A payload that JSON cannot copy is not kept.
+  }
+  return { payload: null, replayable: false };
+}
