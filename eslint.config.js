@@ -29,6 +29,7 @@ const hostPatterns = [
   { group: ["node:*"], message: hostMessage },
 ];
 const AREAS = [
+  "root",
   "shell",
   "webContainer",
   "bridge",
@@ -45,7 +46,14 @@ const below = (folders, message) => ({ group: folders.map((folder) => `../${fold
 const layerPatterns = {
   "src/platform": below([...AREAS, "common"], "The ports know no shell."),
   "src/common": below(AREAS, "Shared helpers sit below the areas."),
-  "src/bridge": below(["shell"], "The bridge takes its log and helpers from below, not from shell/."),
+  "src/bridge": below(
+    AREAS.filter((area) => area !== "bridge"),
+    "The bridge knows no area: the composition root hands it the handlers and observers.",
+  ),
+  "src/webContainer": below(
+    AREAS.filter((area) => !["webContainer", "bridge", "shell"].includes(area)),
+    "The web view container knows no area: the composition root hands it the sources and observers.",
+  ),
   "src/apkInstaller": below(["appUpdate"], "The APK installer sits below the update subsystem."),
 };
 const importRule = (patterns) => [

@@ -2,7 +2,7 @@
 // (which registers the root screen) and starts the registered app, as the platform would.
 
 import { AppRegistry } from "react-native";
-import { APP_MANIFEST } from "../../src/shell/manifest";
+import { APP_MANIFEST } from "../../src/root/manifest";
 import { sendToHost } from "./hostClient";
 import { installDevicePlatform } from "./installPlatform";
 import { installDeviceScreen } from "./screen";
@@ -10,7 +10,7 @@ import { installDeviceScreen } from "./screen";
 installDevicePlatform();
 installDeviceScreen();
 // Loaded only now, so that every shell module finds the device's ports when it initialises.
-await import("../../src/shell/main");
+await import("../../src/root/main");
 const rootTag = document.getElementById("root");
 AppRegistry.runApplication(APP_MANIFEST.name, { rootTag });
 sendToHost("page.started", {});

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installUpdateTestWorld, resetUpdateTestWorld } from "../apkInstaller/testing/updateTestWorld";
 import { downloadAndInstallApkNative, getApkDownloadProgress } from "../apkInstaller/apkDownloadSession";
 import { type FakeApkInstaller } from "../apkInstaller/testing/fakeApkInstaller";
-import { dispatchBridgeRequest } from "../bridge/dispatcher";
+import { dispatchBridgeRequest } from "../root/shellDispatcher";
 import type { NativeBridgeEvent } from "../bridge/eventTypes";
 import type { BridgeRequest, BridgeResponse } from "../bridge/protocol";
 import { createFakeClock, setClock } from "../platform/clock";

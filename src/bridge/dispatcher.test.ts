@@ -1,13 +1,13 @@
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { recordDebugBridgeInbound } from "../devTools/bridgeTools/debugBridge";
+import { recordBridgeInbound } from "../devTools/bridgeTools/debugNamespace";
 import { createRecordingConsole, resetConsoleForTests, setConsole } from "../platform/console";
 import { setNativeModules } from "../platform/nativeModules";
+import { handleBridgeMessage, NAMESPACE_HANDLERS } from "../root/shellDispatcher";
 import {
   buildMethodNotFoundResponse,
   createBridgeDispatcher,
-  handleBridgeMessage,
-  NAMESPACE_HANDLERS,
   parseBridgeRequest,
   type BridgeHandlerTable,
 } from "./dispatcher";
@@ -370,7 +370,10 @@ describe("routing to namespace handlers", () => {
       seenAtCall.push(vi.mocked(recordDebugBridgeInbound).mock.calls.length);
       return ok(req, null);
     };
-    const dispatcher = createBridgeDispatcher({ app: handler, debug: handler });
+    const dispatcher = createBridgeDispatcher(
+      { app: handler, debug: handler },
+      { inbound: recordBridgeInbound },
+    );
     await dispatcher.handleBridgeMessage(request({ params: [1] }));
     await dispatcher.handleBridgeMessage(request({ method: "debug.pong" }));
     await dispatcher.handleBridgeMessage(request({ method: "debugger.x" }));

@@ -17,7 +17,7 @@ import {
   startDeepLinkInboundPipeline,
   stopDeepLinkInboundPipeline,
 } from "./deepLinks";
-import { openNativeEventDeliveryGate } from "./deliveryGate";
+import { openNativeEventDeliveryGate } from "../webContainer/deliveryGate";
 import { setLinkGatewayNativeEventEmitter } from "./linkGateway";
 import { setXOAuthCallbackNativeEventEmitter } from "./xOAuthCallback";
 

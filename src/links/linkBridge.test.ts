@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { dispatchBridgeRequest } from "../bridge/dispatcher";
+import { dispatchBridgeRequest } from "../root/shellDispatcher";
 import { BRIDGE_REQUEST_KIND, NATIVE_BRIDGE_CHANNEL, type BridgeRequest } from "../bridge/protocol";
 import { createRecordingConsole, setConsole } from "../platform/console";
 import { installAppInfoModule } from "../shell/testing/appInfoConstants";

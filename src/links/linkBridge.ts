@@ -6,7 +6,7 @@ import { LINK_BRIDGE_METHODS, LINK_BRIDGE_NAMESPACE } from "../bridge/methods";
 import { bridgeMethod, BridgeErrorAnswer, createNamespaceHandler } from "../bridge/namespaceHandler";
 import type { BridgeHandler, BridgeResponseError } from "../bridge/protocol";
 import { devLog } from "../common/devLog";
-import { openNativeEventDeliveryGate } from "./deliveryGate";
+import { openNativeEventDeliveryGate } from "../webContainer/deliveryGate";
 
 const LOG_TAG = "[LinkGatewayBridge]";
 

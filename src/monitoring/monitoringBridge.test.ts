@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { dispatchBridgeRequest } from "../bridge/dispatcher";
+import { dispatchBridgeRequest } from "../root/shellDispatcher";
 import type { BridgeResponse } from "../bridge/protocol";
 import { initializeSentry } from "./errorMonitoring";
 import { setNativeSessionIdentitySnapshot } from "./sessionIdentity/sessionIdentity";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { NativeBridgeEvent } from "../bridge/eventTypes";
 import { customSchemeBusinessPath } from "../links/deepLinks";
-import { openNativeEventDeliveryGate } from "../links/deliveryGate";
+import { openNativeEventDeliveryGate } from "../webContainer/deliveryGate";
 import { configureLinkGateway, setLinkGatewayNativeEventEmitter } from "../links/linkGateway";
 import { createRecordingConsole, setConsole, type RecordingConsole } from "../platform/console";
 import { createMemoryUrlOpener, setUrlOpener, type MemoryUrlOpener } from "../platform/urlOpener";

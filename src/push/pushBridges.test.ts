@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { dispatchBridgeRequest } from "../bridge/dispatcher";
+import { dispatchBridgeRequest } from "../root/shellDispatcher";
 import { setNativeSessionIdentitySnapshot } from "../monitoring/sessionIdentity/sessionIdentity";
 import type { NativeModule } from "../platform/nativeModules";
 import {

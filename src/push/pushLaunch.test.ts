@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { NativeBridgeEvent } from "../bridge/eventTypes";
-import { openNativeEventDeliveryGate } from "../links/deliveryGate";
+import { openNativeEventDeliveryGate } from "../webContainer/deliveryGate";
 import { flushMicrotasks } from "../platform/clock";
 import { resetShellStateForTests } from "../testing/resetShellState";
 import { initializePushNotifications } from "./pushService";

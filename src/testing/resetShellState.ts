@@ -22,7 +22,8 @@ import { resetGuestTestOffsetForTests } from "../devTools/guest/guestTest";
 import { resetScreenLoggerForTests } from "../devTools/panel/screenLogStore";
 import { resetDeepLinkFunnelForTests } from "../links/deepLinkFunnel";
 import { stopDeepLinkInboundPipeline } from "../links/deepLinks";
-import { resetNativeEventDeliveryGateForTests } from "../links/deliveryGate";
+import { wireShell } from "../root/shellWiring";
+import { resetNativeEventDeliveryGateForTests } from "../webContainer/deliveryGate";
 import { resetLinkGatewayForTests } from "../links/linkGateway";
 import { resetXOAuthCallbackForTests } from "../links/xOAuthCallback";
 import { resetErrorMonitoringForTests } from "../monitoring/errorMonitoring";
@@ -57,6 +58,9 @@ import { resetLaunchCacheBustForTests } from "../webContainer/cacheBust";
 import { resetNativeEventChannelForTests } from "../webContainer/eventChannel";
 import { resetH5VersionCheckForTests } from "../webContainer/h5Version";
 import { resetWebViewReloadForTests } from "../webContainer/reloadBus";
+
+// A test meets the shell wired as its entry wires it: the container's event sources and observers.
+wireShell();
 
 const RESETS: readonly (() => void)[] = [
   // Areas before ports: an area's reset removes the subscriptions it holds on a port.

@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it } from "vitest";
 import { setUrlOpener } from "../platform/urlOpener";
-import { mountWebContainer, resetWebContainerWorld } from "./testing/containerHarness";
+import { mountWebContainer, resetWebContainerWorld } from "../testing/containerHarness";
 
 afterEach(() => resetWebContainerWorld());
 

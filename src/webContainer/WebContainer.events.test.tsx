@@ -4,14 +4,14 @@ import type { NativeBridgeEvent } from "../bridge/eventTypes";
 import { recordDebugBridgeOutbound } from "../devTools/bridgeTools/debugBridge";
 import { resetWebHostOverrideForTests } from "../shell/webHostOverride";
 import { emitNativeBridgeEvent, getQueuedNativeEvents } from "./eventChannel";
-import { mountWebContainer, resetWebContainerWorld } from "./testing/containerHarness";
+import { mountWebContainer, resetWebContainerWorld } from "../testing/containerHarness";
 import type * as AppUpdateEventsModule from "../appUpdate/appUpdateEvents";
 import type * as AppServiceModule from "../capabilities/app/appService";
 import type * as KeepAwakeModule from "../capabilities/keepAwake/keepAwake";
 import type * as DebugBridgeModule from "../devTools/bridgeTools/debugBridge";
 import type * as DebugInjectorModule from "../devTools/bridgeTools/debugInjector";
 import type { NativeWebInjector } from "../devTools/bridgeTools/debugInjector";
-import type * as DeliveryGateModule from "../links/deliveryGate";
+import type * as DeliveryGateModule from "./deliveryGate";
 import type * as LinkGatewayModule from "../links/linkGateway";
 import type * as XOAuthCallbackModule from "../links/xOAuthCallback";
 import type * as PushDiagnosticsModule from "../push/pushDiagnostics";
@@ -74,7 +74,7 @@ vi.mock("../links/xOAuthCallback", async (importOriginal) => {
     setXOAuthCallbackNativeEventEmitter: emitterSetter("xOAuth", world.calls),
   };
 });
-vi.mock("../links/deliveryGate", async (importOriginal) => ({
+vi.mock("./deliveryGate", async (importOriginal) => ({
   ...(await importOriginal<typeof DeliveryGateModule>()),
   closeNativeEventDeliveryGate: () => world.calls.push("closeGate"),
   scheduleNativeEventDeliveryFallback: () => world.calls.push("scheduleGateFallback"),

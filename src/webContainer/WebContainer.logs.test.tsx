@@ -2,7 +2,7 @@
 
 import { inspect } from "node:util";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEV_LAUNCH, mountWebContainer, resetWebContainerWorld } from "./testing/containerHarness";
+import { DEV_LAUNCH, mountWebContainer, resetWebContainerWorld } from "../testing/containerHarness";
 
 afterEach(() => resetWebContainerWorld());
 

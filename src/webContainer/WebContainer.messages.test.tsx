@@ -1,19 +1,19 @@
 import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { answerBridgeRequest } from "../bridge/dispatcher";
-import { scheduleNativeEventDeliveryFallback } from "../links/deliveryGate";
+import { answerBridgeRequest } from "../root/shellDispatcher";
+import { scheduleNativeEventDeliveryFallback } from "./deliveryGate";
 import { captureWebViewWebFatalError, recordWebViewBridgeMessage } from "../monitoring/errorMonitoring";
 import { getH5VersionSnapshot } from "./h5Version";
-import { DEV_LAUNCH, mountWebContainer, resetWebContainerWorld } from "./testing/containerHarness";
-import type * as DispatcherModule from "../bridge/dispatcher";
-import type * as DeliveryGateModule from "../links/deliveryGate";
+import { DEV_LAUNCH, mountWebContainer, resetWebContainerWorld } from "../testing/containerHarness";
+import type * as DispatcherModule from "../root/shellDispatcher";
+import type * as DeliveryGateModule from "./deliveryGate";
 import type * as ErrorMonitoringModule from "../monitoring/errorMonitoring";
 
-vi.mock("../bridge/dispatcher", async (importOriginal) => {
+vi.mock("../root/shellDispatcher", async (importOriginal) => {
   const original = await importOriginal<typeof DispatcherModule>();
   return { ...original, answerBridgeRequest: vi.fn(original.answerBridgeRequest) };
 });
-vi.mock("../links/deliveryGate", async (importOriginal) => ({
+vi.mock("./deliveryGate", async (importOriginal) => ({
   ...(await importOriginal<typeof DeliveryGateModule>()),
   scheduleNativeEventDeliveryFallback: vi.fn(),
 }));

@@ -8,7 +8,7 @@ import {
   mountWebContainer,
   PROD_LAUNCH,
   resetWebContainerWorld,
-} from "./testing/containerHarness";
+} from "../testing/containerHarness";
 import type * as GuestTestModule from "../devTools/guest/guestTest";
 import type * as ErrorMonitoringModule from "../monitoring/errorMonitoring";
 

@@ -14,7 +14,7 @@ import {
   mountWebContainer,
   resetWebContainerWorld,
   type MountedWebContainer,
-} from "./testing/containerHarness";
+} from "../testing/containerHarness";
 import type * as ErrorMonitoringModule from "../monitoring/errorMonitoring";
 
 vi.mock("../monitoring/errorMonitoring", async (importOriginal) => ({

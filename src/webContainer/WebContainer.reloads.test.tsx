@@ -11,7 +11,7 @@ import {
   mountWebContainer,
   PROD_LAUNCH,
   resetWebContainerWorld,
-} from "./testing/containerHarness";
+} from "../testing/containerHarness";
 import { WebContainer } from "./WebContainer";
 
 const MATCH = "https://m.kvo-dev.example/match/7?tab=live#odds";

@@ -8,7 +8,7 @@ import {
   mountWebContainer,
   PROD_LAUNCH,
   resetWebContainerWorld,
-} from "./testing/containerHarness";
+} from "../testing/containerHarness";
 
 afterEach(() => resetWebContainerWorld());
 

@@ -1,25 +1,13 @@
 // The one event emitter through which every event source reaches the page, its bounded queue, and
 // the opening and closing of the channel that hands the emitter to the sources.
 
-import { setAppUpdateNativeEventEmitter } from "../appUpdate/appUpdateEvents";
 import { buildBridgeCustomEventDispatchScript } from "../bridge/deliveryScript";
 import type { NativeBridgeEvent, NativeBridgeEventEmitterHandle } from "../bridge/eventTypes";
 import { NATIVE_EVENT_EVENT } from "../bridge/protocol";
-import { setAppInfoNativeEventEmitter } from "../capabilities/app/appService";
-import {
-  setAppleBillingNativeEventEmitter,
-  setAptoideBillingNativeEventEmitter,
-  setGoogleBillingNativeEventEmitter,
-} from "../capabilities/billing/billingEvents";
-import { recordDebugBridgeOutbound } from "../devTools/bridgeTools/debugBridge";
-import { setNativeWebInjector, type NativeWebInjector } from "../devTools/bridgeTools/debugInjector";
-import { closeNativeEventDeliveryGate } from "../links/deliveryGate";
-import { configureLinkGateway, setLinkGatewayNativeEventEmitter } from "../links/linkGateway";
-import { setXOAuthCallbackNativeEventEmitter } from "../links/xOAuthCallback";
-import { setPushDiagnosticApiEnvironment } from "../push/pushDiagnostics";
-import { setPushNotificationNativeEventEmitter } from "../push/pushEvents";
 import { devLog } from "../common/devLog";
 import type { WebContainerConfig } from "../shell/webSites";
+import { containerWiring } from "./containerWiring";
+import { closeNativeEventDeliveryGate } from "./deliveryGate";
 
 export const NATIVE_EVENT_QUEUE_LIMIT = 32;
 
@@ -52,7 +40,7 @@ function deliveryScript(event: NativeBridgeEvent): string | undefined {
 export function emitNativeBridgeEvent(event: NativeBridgeEvent): void {
   try {
     devLog("[WebContainer] 原生事件发送给 Web", { event: event.event, kind: event.kind });
-    recordDebugBridgeOutbound(event);
+    containerWiring().devTools.recordOutbound(event);
     // The one rule for an event that cannot be written as JSON: it is dropped here, whether or not
     // the page could receive it now, and never takes a place in the queue.
     const script = deliveryScript(event);
@@ -111,30 +99,20 @@ export function resetNativeEventChannelForTests(): void {
  */
 export function openEventChannel(
   config: WebContainerConfig,
-  injectForDevTools: NativeWebInjector,
+  injectForDevTools: (script: string) => boolean,
 ): () => void {
-  configureLinkGateway({
-    allowedHosts: config.allowedHosts,
-    resolveHost: config.host,
-    flavor: config.flavor,
-  });
+  const { eventSources, holds, devTools } = containerWiring();
+  holds.configure(config);
   closeNativeEventDeliveryGate();
-  const injector = setNativeWebInjector(injectForDevTools);
-  const handles: NativeBridgeEventEmitterHandle[] = [
-    setAppInfoNativeEventEmitter(emitNativeBridgeEvent),
-    setAppUpdateNativeEventEmitter(emitNativeBridgeEvent),
-    setGoogleBillingNativeEventEmitter(emitNativeBridgeEvent),
-    setAppleBillingNativeEventEmitter(emitNativeBridgeEvent),
-    setAptoideBillingNativeEventEmitter(emitNativeBridgeEvent),
-    setPushNotificationNativeEventEmitter(emitNativeBridgeEvent),
-    setLinkGatewayNativeEventEmitter(emitNativeBridgeEvent),
-    setXOAuthCallbackNativeEventEmitter(emitNativeBridgeEvent),
-  ];
+  const injector = devTools.setInjector(injectForDevTools);
+  const handles: NativeBridgeEventEmitterHandle[] = eventSources.map((source) =>
+    source.setEmitter(emitNativeBridgeEvent),
+  );
   let open = true;
   return () => {
     if (!open) return;
     open = false;
-    setPushDiagnosticApiEnvironment(null);
+    holds.clearDiagnosticsEnvironment();
     closeNativeEventDeliveryGate();
     for (const handle of handles) handle.remove();
     injector.remove();

@@ -1,14 +1,12 @@
 // The navigation policy applied to what the web view asks and reports: loads, new windows,
 // downloads, and the page's life from load start to load end.
 
-import { markAppUpdateDownloadUiUnavailable } from "../appUpdate/appUpdateEvents";
-import { markWebViewDomReady, recordWebViewNavigation } from "../monitoring/errorMonitoring";
 import { getUrlOpener } from "../platform/urlOpener";
 import type { WebViewLoadRequest, WebViewNavigationState } from "../platform/webView";
-import { setPushDiagnosticApiEnvironment } from "../push/pushDiagnostics";
 import { devLog } from "../common/devLog";
 import type { WebContainerConfig } from "../shell/webSites";
 import { buildLocationAssignScript } from "./containerScripts";
+import { containerWiring } from "./containerWiring";
 import { flushNativeEventQueue } from "./eventChannel";
 import { canOpenExternally, classifyNavigation } from "./navigationPolicy";
 
@@ -80,18 +78,19 @@ export function createNavigationHandlers(context: NavigationContext) {
       context.setNavigationState(state);
       context.setCurrentAddress(url);
       devLog(`${LOG_AREA} WebView 导航状态变化`, { url, canGoBack, loading, title });
-      recordWebViewNavigation(url, title);
+      containerWiring().monitor.navigated(url, title);
     },
 
     onLoadStart(url: string): void {
       context.setTopDocumentAddress(url);
-      setPushDiagnosticApiEnvironment(null);
-      markAppUpdateDownloadUiUnavailable();
+      const { holds } = containerWiring();
+      holds.clearDiagnosticsEnvironment();
+      holds.clearDownloadUi();
     },
 
     onLoadEnd(url: string): void {
       context.setTopDocumentAddress(url);
-      markWebViewDomReady(context.currentAddress());
+      containerWiring().monitor.domReady(context.currentAddress());
       flushNativeEventQueue();
     },
   };

@@ -2,13 +2,12 @@
 // whatever is left is a bridge candidate, admitted only from a frame on the bridge hosts.
 
 import { logBridgeRequestRefusal } from "../bridge/bridgeRequest";
-import { answerBridgeRequest } from "../bridge/dispatcher";
-import { scheduleNativeEventDeliveryFallback } from "../links/deliveryGate";
-import { captureWebViewWebFatalError, recordWebViewBridgeMessage } from "../monitoring/errorMonitoring";
 import type { WebViewMessage } from "../platform/webView";
 import { devLog } from "../common/devLog";
 import { parseJsonText, type JsonTextReading } from "../common/jsonText";
 import type { WebContainerConfig } from "../shell/webSites";
+import { containerWiring } from "./containerWiring";
+import { scheduleNativeEventDeliveryFallback } from "./deliveryGate";
 import { setLoadedH5Version } from "./h5Version";
 import { checkLocationSync } from "./locationSync";
 import { admitBridgeMessage } from "./pageAccess";
@@ -80,7 +79,7 @@ export function handlePageMessage(
   if (webError) {
     const { payload } = webError;
     devLog(`${LOG_AREA} 收到 Web 致命错误上报`, payload);
-    captureWebViewWebFatalError({
+    containerWiring().monitor.webFatalError({
       url: payload.url || postingUrl,
       category: payload.category,
       message: payload.message,
@@ -112,7 +111,7 @@ function handleBridgeCandidate(
     return;
   }
   devLog(`${LOG_AREA} 收到 WebView bridge 消息`, { url: postingUrl, dataLength: data.length });
-  recordWebViewBridgeMessage(postingUrl, data.length);
+  containerWiring().monitor.bridgeMessage(postingUrl, data.length);
   if (admission.reason !== undefined) {
     logBridgeRequestRefusal(admission);
     devLog(`${LOG_AREA} bridge 消息无需响应脚本`);
@@ -121,14 +120,16 @@ function handleBridgeCandidate(
   // The answer belongs to this document: a page loaded meanwhile may number its requests the same.
   const askingDocument = context.topDocument();
   // Not awaited: a long request must not hold up the page's other messages.
-  answerBridgeRequest(admission.request).then(
-    (script) => {
-      if (context.injectBridgeResponse(script, askingDocument)) devLog(`${LOG_AREA} bridge 响应脚本已注入`);
-    },
-    (error: unknown) => {
-      devLog(`${LOG_AREA} bridge 消息处理失败`, { error: failureMessage(error) });
-    },
-  );
+  containerWiring()
+    .answerBridgeRequest(admission.request)
+    .then(
+      (script) => {
+        if (context.injectBridgeResponse(script, askingDocument)) devLog(`${LOG_AREA} bridge 响应脚本已注入`);
+      },
+      (error: unknown) => {
+        devLog(`${LOG_AREA} bridge 消息处理失败`, { error: failureMessage(error) });
+      },
+    );
 }
 
 // Native modules may fail with a plain record that carries a message, not only with an Error.

@@ -2,19 +2,12 @@
 // reload, the errors the web view reports, the loss of its renderer, the boot-splash fallback and
 // the automatic retry when the device comes back online.
 
-import { releaseKeepAwake } from "../capabilities/keepAwake/keepAwake";
-import {
-  captureWebViewContentProcessTerminated,
-  captureWebViewHttpError,
-  captureWebViewLoadError,
-  captureWebViewRendererGone,
-} from "../monitoring/errorMonitoring";
 import { getScheduler, type TimerHandle } from "../platform/clock";
 import type { WebViewHttpError, WebViewLoadError, WebViewRendererGone } from "../platform/webView";
-import { setPushDiagnosticApiEnvironment } from "../push/pushDiagnostics";
 import { devLog } from "../common/devLog";
 import { isMainFrameDocumentUrl } from "./cacheBust";
 import { buildLocationReplaceScript } from "./containerScripts";
+import { containerWiring } from "./containerWiring";
 import type { WebViewFirstPaintTracker } from "./firstPaint";
 import { resolveHardReloadTarget } from "./hardReload";
 import { startOfflineWatch } from "./offlineWatch";
@@ -65,7 +58,7 @@ export function createRecovery(context: RecoveryContext) {
   }
 
   function showError(error: ShownError): void {
-    releaseKeepAwake();
+    containerWiring().holds.releaseKeepAwake();
     firstPaint.hideBootSplashNow();
     reloadIndicator.end();
     setError({ ...error, retryCount: recovery.retryCount });
@@ -76,7 +69,7 @@ export function createRecovery(context: RecoveryContext) {
   }
 
   function hardReload(retryCount: number, preserveHistory: boolean): void {
-    releaseKeepAwake();
+    containerWiring().holds.releaseKeepAwake();
     reloadIndicator.show();
     firstPaint.resetFirstPaintReady();
     const target = resolveHardReloadTarget({
@@ -140,7 +133,7 @@ export function createRecovery(context: RecoveryContext) {
 
     handleLoadError({ url, description }: WebViewLoadError): void {
       devLog(`${LOG_AREA} WebView 页面加载失败`, { url, description });
-      captureWebViewLoadError(url, description);
+      containerWiring().monitor.loadError(url, description);
       showError({
         kind: "load",
         message: description || "Unknown load error",
@@ -155,7 +148,7 @@ export function createRecovery(context: RecoveryContext) {
         return;
       }
       devLog(`${LOG_AREA} WebView HTTP 加载失败`, { url, statusCode, description });
-      captureWebViewHttpError(url, statusCode, description);
+      containerWiring().monitor.httpError(url, statusCode, description);
       showError({
         kind: "http",
         message: `HTTP ${statusCode}: ${description || "Unknown HTTP error"}`,
@@ -187,16 +180,18 @@ export function createRecovery(context: RecoveryContext) {
     handleContentProcessEnded(): void {
       const lastMainFrameUrl = context.currentAddress();
       devLog(`${LOG_AREA} WebView 内容进程终止，尝试硬刷新`, { lastMainFrameUrl });
-      setPushDiagnosticApiEnvironment(null);
-      captureWebViewContentProcessTerminated(lastMainFrameUrl);
+      const { holds, monitor } = containerWiring();
+      holds.clearDiagnosticsEnvironment();
+      monitor.contentProcessEnded(lastMainFrameUrl);
       hardReload(recovery.retryCount, false);
     },
 
     handleRendererGone({ didCrash }: WebViewRendererGone): void {
       const lastMainFrameUrl = context.currentAddress();
       devLog(`${LOG_AREA} WebView renderer 已退出，重建 WebView`, { didCrash, lastMainFrameUrl });
-      setPushDiagnosticApiEnvironment(null);
-      captureWebViewRendererGone(didCrash, lastMainFrameUrl);
+      const { holds, monitor } = containerWiring();
+      holds.clearDiagnosticsEnvironment();
+      monitor.rendererGone(didCrash, lastMainFrameUrl);
       hardReload(recovery.retryCount, false);
     },
 

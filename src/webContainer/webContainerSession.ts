@@ -2,13 +2,6 @@
 // web view's address and generation, the restarts, and the start-up steps in their order. The
 // screen draws the view this session publishes and hands it the web view's reports.
 
-import { releaseKeepAwake } from "../capabilities/keepAwake/keepAwake";
-import {
-  clearWebViewStorage,
-  isGuestTestOffsetFlavor,
-  setGuestTestWebHost,
-  subscribeWebViewSessionReset,
-} from "../devTools/guest/guestTest";
 import { getAppState, type AppStateStatus } from "../platform/appState";
 import { getClock } from "../platform/clock";
 import type { WebViewHandle, WebViewMediaCaptureRequest, WebViewMessage } from "../platform/webView";
@@ -22,6 +15,7 @@ import { applySiteToUrl, resolveLaunchConfig, type WebContainerConfig } from "..
 import { startBackKeyHandler } from "./backKey";
 import { appendCacheBust, applyLaunchCacheBust, stripCacheBust } from "./cacheBust";
 import { VISIBILITY_CHANGE_SCRIPT } from "./containerScripts";
+import { containerWiring } from "./containerWiring";
 import { attachNativeEventPage, openEventChannel } from "./eventChannel";
 import { createWebViewFirstPaintTracker } from "./firstPaint";
 import { setH5VersionCheckUrl } from "./h5Version";
@@ -134,11 +128,12 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
   }
 
   function reportGuestTestHost(address: string): void {
-    if (!isGuestTestOffsetFlavor(session.flavor)) return;
+    const { devTools } = containerWiring();
+    if (!devTools.followsWebHost(session.flavor)) return;
     const host = URL.canParse(address) ? new URL(address).host : session.config.host;
     if (host === session.lastGuestTestHost) return;
     session.lastGuestTestHost = host;
-    setGuestTestWebHost(host);
+    devTools.setWebHost(host);
   }
 
   function setCurrentAddress(address: string): void {
@@ -218,7 +213,7 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
 
   async function restartWithStorageClearing(target: () => string): Promise<void> {
     try {
-      await clearWebViewStorage();
+      await containerWiring().devTools.clearWebViewStorage();
     } catch {
       // A failed clearing must not stop the restart.
     }
@@ -292,7 +287,7 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
       session.keyboardInset = inset;
       publish();
     }, !shouldLetKeyboardCoverGameRoute(session.keyboardRouteAddress));
-    const removeSessionResetListener = subscribeWebViewSessionReset(
+    const removeSessionResetListener = containerWiring().devTools.subscribeSessionReset(
       () => void restartWithStorageClearing(() => session.currentAddress),
     );
     const removeReloadListener = subscribeWebViewReload(softReload);
@@ -320,7 +315,7 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
       stopBootSplashFallback();
       removeBackKeyHandler();
       removeAppStateListener();
-      releaseKeepAwake();
+      containerWiring().holds.releaseKeepAwake();
       reloadIndicator.dispose();
       session.closeEventChannel?.();
       session.closeEventChannel = undefined;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startLoopbackServer, type LoopbackServer } from "../../testing/loopbackServer";
 import { resetShellStateForTests } from "../../testing/resetShellState";
-import { handleBridgeMessage } from "../../bridge/dispatcher";
+import { handleBridgeMessage } from "../../root/shellDispatcher";
 import type { NativeBridgeEvent } from "../../bridge/eventTypes";
 import type { BridgeRequest, BridgeResponse } from "../../bridge/protocol";
 import { markAppReady } from "../../monitoring/errorMonitoring";

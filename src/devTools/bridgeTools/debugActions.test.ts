@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildNativeBridgeEvent } from "../../bridge/eventTypes";
-import { openNativeEventDeliveryGate } from "../../links/deliveryGate";
+import { openNativeEventDeliveryGate } from "../../webContainer/deliveryGate";
 import { resetShellStateForTests } from "../../testing/resetShellState";
 import { emitNativeBridgeEvent } from "../../webContainer/eventChannel";
 import {
@@ -10,7 +10,7 @@ import {
   debugSimulatePushClick,
 } from "./debugActions";
 import { getDebugBridgeOutboundSnapshot, subscribeDebugBridgeOutbound } from "./debugBridge";
-import { installDebugWorld, type DebugWorld } from "../testing/debugWorld";
+import { installDebugWorld, type DebugWorld } from "../../testing/debugWorld";
 
 let world: DebugWorld;
 

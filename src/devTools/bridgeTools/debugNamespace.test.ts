@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { dispatchBridgeRequest } from "../../bridge/dispatcher";
+import { dispatchBridgeRequest } from "../../root/shellDispatcher";
 import type { BridgeRequest } from "../../bridge/protocol";
 import { resetShellStateForTests } from "../../testing/resetShellState";
 import { getDebugBridgeInboundSnapshot } from "./debugBridge";
-import { installDebugWorld, type DebugWorld } from "../testing/debugWorld";
+import { installDebugWorld, type DebugWorld } from "../../testing/debugWorld";
 
 let world: DebugWorld;
 

@@ -1,6 +1,6 @@
 // The "debug" namespace: the page's answer to the shell's "debug.ping", and its request for a test
 // notification. Its requests are recorded here after they were handled, with what was done, which
-// is why the dispatcher leaves them out of the inbound log.
+// is why the inbound record the dispatcher is handed leaves them out.
 
 import { DEBUG_BRIDGE_METHODS, DEBUG_BRIDGE_NAMESPACE } from "../../bridge/methods";
 import {
@@ -71,3 +71,9 @@ export const handleDebugBridge: BridgeHandler = (request) => {
     record(request, METHOD_NOT_FOUND);
   return handleOwnMethods(request);
 };
+
+/** The dispatcher's inbound observer: every request but this namespace's own, before it is handled. */
+export function recordBridgeInbound({ method, requestId, params }: BridgeRequest): void {
+  if (!method.startsWith(`${DEBUG_BRIDGE_NAMESPACE}.`))
+    recordDebugBridgeInbound({ method, requestId, params });
+}

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildNativeBridgeEvent } from "../../bridge/eventTypes";
-import { dispatchBridgeRequest } from "../../bridge/dispatcher";
+import { dispatchBridgeRequest } from "../../root/shellDispatcher";
 import { setNativeModules } from "../../platform/nativeModules";
 import { createAppInfoConstants } from "../../shell/testing/appInfoConstants";
 import { resetShellStateForTests } from "../../testing/resetShellState";
@@ -11,7 +11,7 @@ import { BridgeTab } from "./BridgeTab";
 import { DEBUG_SAMPLE_DEEP_LINK } from "../bridgeTools/debugActions";
 import { getDebugBridgeOutboundSnapshot } from "../bridgeTools/debugBridge";
 import { resetNativeWebInjectorForTests } from "../bridgeTools/debugInjector";
-import { installDebugWorld, type DebugWorld } from "../testing/debugWorld";
+import { installDebugWorld, type DebugWorld } from "../../testing/debugWorld";
 
 let world: DebugWorld;
 

@@ -2,21 +2,21 @@
 
 import { act, cleanup, render } from "@testing-library/react";
 import { vi } from "vitest";
-import { createMemoryAppState, setAppState } from "../../platform/appState";
-import { createMemoryBackHandler, setBackHandler } from "../../platform/backHandler";
-import { createMemoryBootSplash, setBootSplash } from "../../platform/bootSplash";
-import { createFakeClock, flushMicrotasks, setClock } from "../../platform/clock";
-import { createRecordingConsole, setConsole } from "../../platform/console";
-import { createMemoryKeyboardMetrics, setKeyboardMetrics } from "../../platform/keyboard";
-import { createMemoryKeyValueStore, setKeyValueStore } from "../../platform/keyValueStore";
-import { createMemoryWebView, type MemoryWebViewInstance } from "../../platform/memoryWebView";
-import { createMemoryNetworkState, setNetworkState, type NetworkState } from "../../platform/networkState";
-import { createMemoryUrlOpener, setUrlOpener } from "../../platform/urlOpener";
-import { setWebViewComponent, type WebViewProps } from "../../platform/webView";
-import { installAppInfoModule } from "../../shell/testing/appInfoConstants";
-import { WEB_HOST_OVERRIDE_STORAGE_KEY } from "../../shell/webHostOverride";
-import { resetShellStateForTests } from "../../testing/resetShellState";
-import { WebContainer } from "../WebContainer";
+import { createMemoryAppState, setAppState } from "../platform/appState";
+import { createMemoryBackHandler, setBackHandler } from "../platform/backHandler";
+import { createMemoryBootSplash, setBootSplash } from "../platform/bootSplash";
+import { createFakeClock, flushMicrotasks, setClock } from "../platform/clock";
+import { createRecordingConsole, setConsole } from "../platform/console";
+import { createMemoryKeyboardMetrics, setKeyboardMetrics } from "../platform/keyboard";
+import { createMemoryKeyValueStore, setKeyValueStore } from "../platform/keyValueStore";
+import { createMemoryWebView, type MemoryWebViewInstance } from "../platform/memoryWebView";
+import { createMemoryNetworkState, setNetworkState, type NetworkState } from "../platform/networkState";
+import { createMemoryUrlOpener, setUrlOpener } from "../platform/urlOpener";
+import { setWebViewComponent, type WebViewProps } from "../platform/webView";
+import { installAppInfoModule } from "../shell/testing/appInfoConstants";
+import { WEB_HOST_OVERRIDE_STORAGE_KEY } from "../shell/webHostOverride";
+import { resetShellStateForTests } from "./resetShellState";
+import { WebContainer } from "../webContainer/WebContainer";
 
 export const DEV_LAUNCH = "https://m.kvo-dev.example/";
 export const PROD_LAUNCH = "https://m.kvo-web.example/";

@@ -1,15 +1,17 @@
 // The shell's entry. Importing it loads every module of the shell (the dispatcher's namespace
-// table included); `startShell` then runs the start-up sequence once per process.
+// table included); `startShell` then wires the web view container and runs the start-up sequence
+// once per process.
 
 import { AppRegistry } from "react-native";
 import { getSentryWrappedComponent, initializeSentry } from "../monitoring/errorMonitoring";
 import { observeAppsFlyerInitialization } from "../monitoring/attribution/appsFlyer";
 import { registerPushNotificationBackgroundHandlers } from "../push/pushService";
-import "../bridge/dispatcher";
 import { App } from "./App";
 import { APP_MANIFEST } from "./manifest";
+import { wireShell } from "./shellWiring";
 
 export function startShell(): void {
+  wireShell();
   initializeSentry();
   observeAppsFlyerInitialization();
   // Registered before the root screen so that they also run when the system starts the app for a

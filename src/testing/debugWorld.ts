@@ -2,19 +2,20 @@
 // emitter (delivery gate closed, as at start), a page that keeps what reaches it, the fake clock,
 // in-memory notifications and alert, and a recording console.
 
-import { readBridgeCustomEventDispatchScript } from "../../bridge/deliveryScript";
-import type { NativeBridgeEvent } from "../../bridge/eventTypes";
-import { createMemoryAlert, setAlert, type MemoryAlert } from "../../platform/alert";
-import { createFakeClock, setClock, type FakeClock } from "../../platform/clock";
-import { createRecordingConsole, setConsole, type RecordingConsole } from "../../platform/console";
+import { readBridgeCustomEventDispatchScript } from "../bridge/deliveryScript";
+import type { NativeBridgeEvent } from "../bridge/eventTypes";
+import { createMemoryAlert, setAlert, type MemoryAlert } from "../platform/alert";
+import { createFakeClock, setClock, type FakeClock } from "../platform/clock";
+import { createRecordingConsole, setConsole, type RecordingConsole } from "../platform/console";
 import {
   createMemoryLocalNotifications,
   setLocalNotifications,
   type MemoryLocalNotifications,
-} from "../../platform/localNotifications";
-import { installAppInfoModule } from "../../shell/testing/appInfoConstants";
-import { getWebContainerConfig } from "../../shell/webSites";
-import { attachNativeEventPage, openEventChannel } from "../../webContainer/eventChannel";
+} from "../platform/localNotifications";
+import { installAppInfoModule } from "../shell/testing/appInfoConstants";
+import { getWebContainerConfig } from "../shell/webSites";
+import { attachNativeEventPage, openEventChannel } from "../webContainer/eventChannel";
+import { wireShell } from "../root/shellWiring";
 
 export interface DebugWorld {
   clock: FakeClock;
@@ -43,6 +44,7 @@ export function installDebugWorld(flavor = "playDev"): DebugWorld {
   if (!config) throw new Error(`no configuration for ${flavor}`);
   const injected: string[] = [];
   const pageScripts: string[] = [];
+  wireShell();
   openEventChannel(config, (script) => injected.push(script) > 0);
   attachNativeEventPage({ canReceive: () => true, inject: (script) => void pageScripts.push(script) });
   return {

@@ -10,8 +10,8 @@ import { startFirstDataLoadDelivery } from "../monitoring/firstDataLoad/firstDat
 import { setNativeModules } from "../platform/nativeModules";
 import { initializePushNotifications } from "../push/pushService";
 import { App } from "./App";
-import { initializeAppInstallTime } from "./installTime";
-import { installAppInfoModule } from "./testing/appInfoConstants";
+import { initializeAppInstallTime } from "../shell/installTime";
+import { installAppInfoModule } from "../shell/testing/appInfoConstants";
 
 const steps = vi.hoisted(() => ({
   order: [] as string[],
@@ -41,7 +41,7 @@ vi.mock("../devTools/panel/ScreenLogger", () => ({
   ScreenLogger: child("screen-logger"),
   installScreenLogger: vi.fn(() => void steps.order.push("installScreenLogger")),
 }));
-vi.mock("./installTime", () => ({
+vi.mock("../shell/installTime", () => ({
   initializeAppInstallTime: vi.fn(async () => {
     steps.order.push("initializeAppInstallTime");
     throw new Error("install time failed");

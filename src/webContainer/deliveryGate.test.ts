@@ -10,14 +10,14 @@ import {
   openNativeEventDeliveryGate,
   scheduleNativeEventDeliveryFallback,
 } from "./deliveryGate";
-import { markNativeEventListenersReady } from "./linkBridge";
+import { markNativeEventListenersReady } from "../links/linkBridge";
 import {
   configureLinkGateway,
   ingestInboundLink,
   isLinkGatewayDeliveryReady,
   setLinkGatewayNativeEventEmitter,
-} from "./linkGateway";
-import { handleXOAuthCallbackUrl, setXOAuthCallbackNativeEventEmitter } from "./xOAuthCallback";
+} from "../links/linkGateway";
+import { handleXOAuthCallbackUrl, setXOAuthCallbackNativeEventEmitter } from "../links/xOAuthCallback";
 import type * as PushEventsModule from "../push/pushEvents";
 
 // The push source is the first of the three; it records when the gate sets it.

@@ -14,9 +14,9 @@ import { SafeAreaProvider } from "../platform/safeArea";
 import { StatusBar } from "../platform/statusBar";
 import { initializePushNotifications } from "../push/pushService";
 import { WebContainer } from "../webContainer/WebContainer";
-import { getNativeAppInfo } from "./appInfo";
-import { showDevTools } from "./flavors";
-import { initializeAppInstallTime } from "./installTime";
+import { getNativeAppInfo } from "../shell/appInfo";
+import { showDevTools } from "../shell/flavors";
+import { initializeAppInstallTime } from "../shell/installTime";
 import { SHELL_BACKGROUND_COLOR } from "../common/theme";
 
 // Each background task handles and reports its own failures; here they are only kept from

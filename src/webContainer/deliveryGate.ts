@@ -3,11 +3,9 @@
 // fallback runs out after the latest first paint. Each source keeps its own held events and sends
 // them when the gate sets it ready.
 
-import { getScheduler, type Scheduler, type TimerHandle } from "../platform/clock";
-import { setPushNotificationDeliveryReady } from "../push/pushEvents";
 import { devLog } from "../common/devLog";
-import { setLinkGatewayDeliveryReady } from "./linkGateway";
-import { setXOAuthCallbackDeliveryReady } from "./xOAuthCallback";
+import { getScheduler, type Scheduler, type TimerHandle } from "../platform/clock";
+import { containerWiring } from "./containerWiring";
 
 export const LISTENERS_READY_FALLBACK_MS = 8000;
 
@@ -20,11 +18,10 @@ interface GateState {
 
 let gate: GateState = { open: false, fallback: null };
 
-// The page receives the held push events first, then the pending link, then the X OAuth records.
+// The sources that hold events are set in their delivery order, so the page receives the held push
+// events first, then the pending link, then the X OAuth records.
 function setSourcesReady(ready: boolean): void {
-  setPushNotificationDeliveryReady(ready);
-  setLinkGatewayDeliveryReady(ready);
-  setXOAuthCallbackDeliveryReady(ready);
+  for (const source of containerWiring().eventSources) source.setDeliveryReady?.(ready);
 }
 
 function cancelFallback(): void {
