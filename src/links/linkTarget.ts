@@ -3,7 +3,7 @@
 
 import type { OperationPushTracking } from "../push/operationPush";
 import type { BuildFlavor } from "../shell/flavors";
-import { classifyNavigation } from "../webContainer/navigationPolicy";
+import { classifyNavigation } from "../common/navigationPolicy";
 
 export const LINK_SOURCES = ["intent", "install-referrer", "af-udl", "af-deferred", "push", "dev"] as const;
 

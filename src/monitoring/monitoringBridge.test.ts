@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { dispatchBridgeRequest } from "../root/shellDispatcher";
 import type { BridgeResponse } from "../bridge/protocol";
 import { initializeSentry } from "./errorMonitoring";
-import { setNativeSessionIdentitySnapshot } from "./sessionIdentity/sessionIdentity";
+import { setNativeSessionIdentitySnapshot } from "../common/sessionIdentity";
 import { installMonitoringWorld, resetMonitoringWorld } from "./testing/monitoringWorld";
 
 let nextId = 1;

@@ -23,7 +23,7 @@ import {
   updateSentrySampleRates,
   type SampleRates,
 } from "./monitoringSmokeTests";
-import { hasUnifiedSessionIdentitySnapshot } from "./sessionIdentity/sessionIdentity";
+import { hasUnifiedSessionIdentitySnapshot } from "../common/sessionIdentity";
 
 const LOG_TAG = "[Monitoring]";
 export const SENTRY_NOT_INITIALIZED = "SENTRY_NOT_INITIALIZED";

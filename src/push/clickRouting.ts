@@ -9,7 +9,7 @@ import {
 import type { InboundLinkRefusalReason } from "../links/linkTarget";
 import { getUrlOpener } from "../platform/urlOpener";
 import { devLog } from "../common/devLog";
-import { classifyNavigation } from "../webContainer/navigationPolicy";
+import { classifyNavigation } from "../common/navigationPolicy";
 import type { ClickActionFields, OperationPushTracking } from "./operationPush";
 
 export const MESSAGE_CLICK_ACTION_TYPE = { Default: "0", Home: "1", Link: "2", AppScheme: "3" } as const;

@@ -10,7 +10,7 @@ import {
   readParam,
   type MethodFailure,
 } from "../bridge/namespaceHandler";
-import { hasUnifiedSessionIdentitySnapshot } from "../monitoring/sessionIdentity/sessionIdentity";
+import { hasUnifiedSessionIdentitySnapshot } from "../common/sessionIdentity";
 import {
   getPushForegroundKeepAliveState,
   startPushForegroundKeepAlive,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { dispatchBridgeRequest } from "../root/shellDispatcher";
-import { setNativeSessionIdentitySnapshot } from "../monitoring/sessionIdentity/sessionIdentity";
+import { setNativeSessionIdentitySnapshot } from "../common/sessionIdentity";
 import type { NativeModule } from "../platform/nativeModules";
 import {
   ANDROID_PERMISSIONS,

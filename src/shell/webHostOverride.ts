@@ -3,7 +3,10 @@
 
 import { getKeyValueStore, type KeyValueStore } from "../platform/keyValueStore";
 import { showDevTools } from "./flavors";
-import type { WebSiteId } from "./webSites";
+
+export type WebSiteId = "dev" | "pre" | "prod";
+
+export const WEB_SITE_IDS: readonly WebSiteId[] = ["dev", "pre", "prod"];
 
 export const WEB_HOST_OVERRIDE_STORAGE_KEY = "kvo.webHostOverride.v1";
 

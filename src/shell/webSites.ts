@@ -2,13 +2,9 @@
 // a flavor launches, where its pages may navigate and which of them may use the bridge.
 
 import { getSettings } from "./settings";
-import { canOverrideWebHost } from "./webHostOverride";
+import { canOverrideWebHost, WEB_SITE_IDS, type WebSiteId } from "./webHostOverride";
 import { isDevFlavor, isPreFlavor, isProdFlavor } from "../common/flavorStage";
 import { isBuildFlavor, type BuildFlavor } from "./flavors";
-
-export type WebSiteId = "dev" | "pre" | "prod";
-
-export const WEB_SITE_IDS: readonly WebSiteId[] = ["dev", "pre", "prod"];
 
 export interface WebSite {
   host: string;

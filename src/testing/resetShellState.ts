@@ -31,7 +31,7 @@ import { resetFirstDataLoadDeliveryForTests } from "../monitoring/firstDataLoad/
 import { resetAppsFlyerProbeForTests } from "../monitoring/attribution/appsFlyer";
 import { resetFirebaseAnalyticsForTests } from "../monitoring/attribution/firebaseAnalytics";
 import { resetLoginEventDedupersForTests } from "../monitoring/attribution/loginEventDeduper";
-import { __resetNativeSessionIdentitySnapshotForTests } from "../monitoring/sessionIdentity/sessionIdentity";
+import { __resetNativeSessionIdentitySnapshotForTests } from "../common/sessionIdentity";
 import { resetSessionIdentitySyncForTests } from "../monitoring/sessionIdentity/sessionIdentitySync";
 import { resetAnalyticsClientForTests } from "../platform/analyticsClient";
 import { resetClipboardForTests } from "../platform/clipboard";

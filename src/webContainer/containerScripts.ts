@@ -1,7 +1,7 @@
 // The container's own small page scripts. Each swallows its failure and ends with true.
 
 import { guardedScript, toScriptLiteral } from "../common/scriptText";
-import { isWebAddress } from "./navigationPolicy";
+import { isWebAddress } from "../common/navigationPolicy";
 
 // A location script to a "javascript:" address would run that code in the page that holds the
 // bridge, so these scripts go only to web addresses; any other address gives a script that does

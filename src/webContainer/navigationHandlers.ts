@@ -8,7 +8,7 @@ import type { WebContainerConfig } from "../shell/webSites";
 import { buildLocationAssignScript } from "./containerScripts";
 import { containerWiring } from "./containerWiring";
 import { flushNativeEventQueue } from "./eventChannel";
-import { canOpenExternally, classifyNavigation } from "./navigationPolicy";
+import { canOpenExternally, classifyNavigation } from "../common/navigationPolicy";
 
 const LOG_AREA = "[WebContainer]";
 

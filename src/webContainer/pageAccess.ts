@@ -6,7 +6,7 @@ import { readBridgeRequest, type BridgeRequestRefusal } from "../bridge/bridgeRe
 import type { JsonTextReading } from "../common/jsonText";
 import type { BridgeRequest } from "../bridge/protocol";
 import type { WebViewMediaCaptureDecision, WebViewMediaCaptureRequest } from "../platform/webView";
-import { classifyNavigation } from "./navigationPolicy";
+import { classifyNavigation } from "../common/navigationPolicy";
 
 export type BridgePageRefusal = "outside-bridge-hosts" | "not-https";
 

@@ -25,7 +25,7 @@ import {
   type KeyboardInsetTracker,
 } from "./keyboardInset";
 import { createNavigationHandlers } from "./navigationHandlers";
-import { isWebAddress } from "./navigationPolicy";
+import { isWebAddress } from "../common/navigationPolicy";
 import { checkBridgeDelivery, decideMediaCapture } from "./pageAccess";
 import { handlePageMessage } from "./pageMessageHandler";
 import { buildFirstPaintReadyScript, buildWebContainerPageScript } from "./pageScript";

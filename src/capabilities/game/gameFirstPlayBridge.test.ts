@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { BridgeRequest, BridgeResponse } from "../../bridge/protocol";
-import { setNativeSessionIdentitySnapshot } from "../../monitoring/sessionIdentity/sessionIdentity";
+import { setNativeSessionIdentitySnapshot } from "../../common/sessionIdentity";
 import { resetShellStateForTests } from "../../testing/resetShellState";
 import {
   consumeGameFirstPlay,

@@ -4,7 +4,7 @@
 
 import { GAME_BRIDGE_METHODS, GAME_BRIDGE_NAMESPACE } from "../../bridge/methods";
 import { answerError, bridgeMethod, createNamespaceHandler } from "../../bridge/namespaceHandler";
-import { getNativeSessionIdentitySnapshot } from "../../monitoring/sessionIdentity/sessionIdentity";
+import { getNativeSessionIdentitySnapshot } from "../../common/sessionIdentity";
 import { consumeGameFirstPlay } from "./gameFirstPlay";
 
 function consumeFirstPlay() {

@@ -3,8 +3,8 @@
 
 import { Pressable, Text, View } from "react-native";
 import { getNativeAppInfo } from "../../shell/appInfo";
-import { setWebHostOverride } from "../../shell/webHostOverride";
-import { defaultWebSiteId, WEB_SITE_IDS, WEB_SITES, type WebSiteId } from "../../shell/webSites";
+import { setWebHostOverride, WEB_SITE_IDS, type WebSiteId } from "../../shell/webHostOverride";
+import { defaultWebSiteId, WEB_SITES } from "../../shell/webSites";
 import { setLaunchCacheBustEnabled } from "../../webContainer/cacheBust";
 import { checkH5Version, type H5VersionSnapshot } from "../../webContainer/h5Version";
 import { requestWebViewReload } from "../../webContainer/reloadBus";

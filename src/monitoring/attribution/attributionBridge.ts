@@ -35,7 +35,7 @@ import {
 import {
   getNativeSessionIdentitySnapshot,
   hasUnifiedSessionIdentitySnapshot,
-} from "../sessionIdentity/sessionIdentity";
+} from "../../common/sessionIdentity";
 
 type EventValues = Readonly<Record<string, unknown>>;
 

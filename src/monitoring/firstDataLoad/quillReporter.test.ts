@@ -15,7 +15,7 @@ import {
   type QuillReportEvent,
   type QuillReportOptions,
 } from "./quillReporter";
-import { setNativeSessionIdentitySnapshot } from "../sessionIdentity/sessionIdentity";
+import { setNativeSessionIdentitySnapshot } from "../../common/sessionIdentity";
 
 type Handler = (request: IncomingMessage, body: string, response: ServerResponse) => void;
 

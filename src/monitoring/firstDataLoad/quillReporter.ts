@@ -7,7 +7,7 @@ import { getNativeAppInfo, type NativeAppInfo } from "../../shell/appInfo";
 import { getSettings } from "../../shell/settings";
 import { failureMessageOf } from "../attribution/failureMessage";
 import { QuillFailure } from "./quillFailure";
-import { getNativeSessionIdentitySnapshot } from "../sessionIdentity/sessionIdentity";
+import { getNativeSessionIdentitySnapshot } from "../../common/sessionIdentity";
 
 const QUILL_API_PATH = "/datareport_json/ClientReportQuillWithIP";
 const QUILL_DEV_PORT = 31963;

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it } from "vitest";
 
 import { setAnalyticsClientLoader } from "../../platform/analyticsClient";
 import { flushMicrotasks } from "../../platform/clock";
-import { getNativeSessionIdentitySnapshot, hasUnifiedSessionIdentitySnapshot } from "./sessionIdentity";
+import {
+  getNativeSessionIdentitySnapshot,
+  hasUnifiedSessionIdentitySnapshot,
+} from "../../common/sessionIdentity";
 import { callBridge, installAttributionWorld, type AttributionWorld } from "../testing/attributionWorld";
 import { resetMonitoringWorld } from "../testing/monitoringWorld";
 

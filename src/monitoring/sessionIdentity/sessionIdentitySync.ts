@@ -20,7 +20,10 @@ import { setFirebaseAnalyticsUserIdStrict } from "../attribution/firebaseAnalyti
 import { resetLoginEventSessionDeduper } from "../attribution/loginEventDeduper";
 import { captureSessionIdentitySyncFailure } from "../monitoringCaptures";
 import { clearSentryBusinessUserId, setSentryBusinessUserId } from "../monitoringIdentity";
-import { setNativeSessionIdentitySnapshot, type NativeSessionIdentitySnapshot } from "./sessionIdentity";
+import {
+  setNativeSessionIdentitySnapshot,
+  type NativeSessionIdentitySnapshot,
+} from "../../common/sessionIdentity";
 
 const LOG_TAG = "[SessionIdentity]";
 const log = (text: string, context: Record<string, unknown>) => devLog(`${LOG_TAG} ${text}`, context);

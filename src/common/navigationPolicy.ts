@@ -1,7 +1,7 @@
 // The two tests behind every navigation decision: is an address inside a host list, and may the
 // system open it. Both work on the parsed address only, never on its text.
 
-import { hostMatches } from "../common/hostMatches";
+import { hostMatches } from "./hostMatches";
 
 export type NavigationClass = "internal" | "external";
 
