@@ -4,6 +4,7 @@
 import { readJson, writeJson } from "../common/jsonRecords";
 import { getClock } from "../platform/clock";
 import { getNativeAppInfo } from "../shell/appInfo";
+import { isRecord } from "../common/values";
 
 export const APK_DOWNLOAD_SESSION_KEY = "@kvo/apkDownload/session.v1";
 
@@ -36,9 +37,6 @@ export interface ApkDownloadStartOptions {
   /** The expected digest of the file, lower-case hex; handed to the installer, never persisted. */
   sha256?: string;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value);

@@ -16,6 +16,8 @@ import {
   type ApkNativeFallback,
   type ApkPresentationMode,
 } from "./apkDownloadRecord";
+import { isRecord } from "../common/values";
+import { failureMessage } from "../common/values";
 
 export {
   APK_DOWNLOAD_SESSION_KEY,
@@ -99,16 +101,8 @@ const state: {
   nativeSubscription: undefined,
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 const countOf = (value: unknown): number =>
   typeof value === "number" && Number.isFinite(value) ? Math.max(0, value) : 0;
-
-function failureMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : isRecord(error) ? error.message : undefined;
-  return typeof message === "string" && message !== "" ? message : DOWNLOAD_FAILED_ERROR;
-}
 
 function publish(progress: ApkDownloadProgress | undefined): void {
   state.progress = progress;
@@ -225,7 +219,7 @@ async function runNativeSession(active: ActiveSession, resume: boolean): Promise
       active.sha256 === undefined ? { resume } : { resume, sha256: active.sha256 },
     );
   } catch (error) {
-    const message = failureMessage(error);
+    const message = failureMessage(error, DOWNLOAD_FAILED_ERROR);
     if (isCurrentOrForgotten(session)) {
       const last = state.progress;
       publish(

@@ -4,6 +4,7 @@
 import { getScheduler, type Scheduler } from "../platform/clock";
 import { getHttpClient, type HttpClient } from "../platform/http";
 import { FETCH_TIMEOUT_MS } from "./updateConstants";
+import { failureText } from "../common/values";
 
 export interface FetchJsonResult {
   ok: boolean;
@@ -24,9 +25,7 @@ export interface FetchJsonOptions {
 
 function failureMessage(error: unknown): string {
   // Some clients fail with a plain record carrying a message, or an abort error that is no Error.
-  const carried =
-    typeof error === "object" && error !== null ? (error as { message?: unknown }).message : undefined;
-  const message = typeof carried === "string" ? carried : String(error);
+  const message = failureText(error);
   // Platforms word an aborted request differently ("aborted", "Aborted"); all of them are ours.
   return message.toLowerCase().includes("abort") ? "timeout" : message;
 }

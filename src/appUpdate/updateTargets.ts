@@ -21,6 +21,7 @@ import {
   type UpdateStartMode,
   type UpdateTarget,
 } from "./updateTargetRules";
+import { failureMessage } from "../common/values";
 
 export type StartUpdateResult =
   | {
@@ -72,8 +73,9 @@ export function readAppInfoOrNone(): NativeAppInfo | undefined {
   }
 }
 
+// Only an error's own words: a record the opener rejected with is not read.
 const messageOf = (failure: unknown): string | undefined =>
-  failure instanceof Error && failure.message !== "" ? failure.message : undefined;
+  failure instanceof Error ? failureMessage(failure) : undefined;
 
 async function startNativeDownload(
   url: string,

@@ -6,6 +6,7 @@
 // one registration line in the dispatcher.
 
 import { devLog } from "../common/devLog";
+import { isRecord, readField } from "../common/values";
 import { DetailedBridgeErrorKind, type BridgeErrorKind } from "./bridgeErrors";
 import {
   BRIDGE_RESPONSE_KIND,
@@ -34,14 +35,10 @@ export function answerError(code: string, message: string, details?: unknown): B
 }
 
 /** The params of a request when they are a plain record (not a list, a text or null). */
-export function isParamsRecord(params: unknown): params is Readonly<Record<string, unknown>> {
-  return typeof params === "object" && params !== null && !Array.isArray(params);
-}
+export const isParamsRecord: (params: unknown) => params is Readonly<Record<string, unknown>> = isRecord;
 
 /** A field of the params, or nothing when the params are no plain record. */
-export function readParam(params: unknown, key: string): unknown {
-  return isParamsRecord(params) && Object.hasOwn(params, key) ? params[key] : undefined;
-}
+export const readParam: (params: unknown, key: string) => unknown = readField;
 
 type BridgeErrorKindClass = abstract new (...args: never[]) => BridgeErrorKind;
 

@@ -4,6 +4,7 @@
 import { devLog } from "../common/devLog";
 import type { InboundLinkIngestResult } from "./linkGateway";
 import { linkForLog } from "./linkLogForm";
+import { errorText } from "../common/values";
 
 export const DEEP_LINK_FUNNEL_EVENTS = {
   received: "deep_link_received",
@@ -42,9 +43,6 @@ export function setDeepLinkFunnelTracker(next: DeepLinkFunnelTracker | null): vo
   tracker = next;
 }
 
-const failureMessage = (failure: unknown): string =>
-  failure instanceof Error ? failure.message : String(failure);
-
 export function reportDeepLinkFunnel({ stage, source, deepLinkValue, reason }: DeepLinkFunnelReport): void {
   const eventName = DEEP_LINK_FUNNEL_EVENTS[stage];
   const values: DeepLinkFunnelParams = { stage };
@@ -61,12 +59,12 @@ export function reportDeepLinkFunnel({ stage, source, deepLinkValue, reason }: D
   try {
     outcome = track(eventName, values);
   } catch (failure) {
-    devLog(`${LOG_TAG} track threw (swallowed)`, { eventName, error: failureMessage(failure) });
+    devLog(`${LOG_TAG} track threw (swallowed)`, { eventName, error: errorText(failure) });
     return;
   }
   // Not waited for; a plain value settles at once and a later failure is only logged.
   Promise.resolve(outcome).catch((failure: unknown) =>
-    devLog(`${LOG_TAG} track failed (swallowed)`, { eventName, error: failureMessage(failure) }),
+    devLog(`${LOG_TAG} track failed (swallowed)`, { eventName, error: errorText(failure) }),
   );
 }
 

@@ -23,6 +23,7 @@ import {
   type LinkSource,
   type LinkTarget,
 } from "./linkTarget";
+import { errorText } from "../common/values";
 
 export const LINK_OPENED_EVENT = "link.opened";
 
@@ -76,9 +77,6 @@ const emitterSlot = createEmitterSlot();
 const LOG_TAG = "[LinkGateway]";
 const POLICY_LOG_TAG = "[LinkGatewayPolicy]";
 
-const failureMessage = (failure: unknown): string =>
-  failure instanceof Error ? failure.message : String(failure);
-
 export function configureLinkGateway(policy: LinkGatewayPolicy): void {
   gateway.policy = {
     allowedHosts: [...policy.allowedHosts],
@@ -105,7 +103,7 @@ export function ensureLinkGatewayPolicyConfigured(): void {
     });
     devLog(`${POLICY_LOG_TAG} gateway policy configured early`, { host: config.host, flavor: config.flavor });
   } catch (failure) {
-    devLog(`${POLICY_LOG_TAG} early policy configure failed`, { error: failureMessage(failure) });
+    devLog(`${POLICY_LOG_TAG} early policy configure failed`, { error: errorText(failure) });
   }
 }
 
@@ -193,7 +191,7 @@ export function ingestInboundLink(input: InboundLinkInput): InboundLinkIngestRes
   try {
     return ingest(input);
   } catch (failure) {
-    devLog(`${LOG_TAG} unexpected error swallowed`, { error: failureMessage(failure) });
+    devLog(`${LOG_TAG} unexpected error swallowed`, { error: errorText(failure) });
     return { accepted: false, reason: "unparseable" };
   }
 }

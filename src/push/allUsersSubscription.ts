@@ -4,9 +4,9 @@ import { devLog } from "../common/devLog";
 import type { MessagingClient } from "../platform/pushMessaging";
 import { getNativeAppInfo } from "../shell/appInfo";
 import { resolveAllUsersFcmTopic } from "./allUsersTopic";
-import { failureMessage } from "./notificationChannel";
 import { reportPushDiagnostic } from "./pushDiagnostics";
 import { PUSH_LOG_TAG } from "./pushEvents";
+import { failureText } from "../common/values";
 
 export type AllUsersTopicResult =
   | { ok: true; topic: string }
@@ -24,7 +24,7 @@ export async function ensureAllUsersTopicSubscription(
   try {
     platform = getNativeAppInfo().platform;
   } catch (failure) {
-    devLog(`${PUSH_LOG_TAG} 全员 Topic 读取 flavor 失败`, { error: failureMessage(failure) });
+    devLog(`${PUSH_LOG_TAG} 全员 Topic 读取 flavor 失败`, { error: failureText(failure) });
     void reportPushDiagnostic("subscription", "error", "platform_unavailable");
     return { ok: false, reason: "platform_unavailable" };
   }
@@ -45,7 +45,7 @@ export async function ensureAllUsersTopicSubscription(
   } catch (failure) {
     if (subscribedTopic === topic) subscribedTopic = null;
     void reportPushDiagnostic("subscription", "error", "subscribe_failed", { topic });
-    devLog(`${PUSH_LOG_TAG} 全员 Topic 订阅失败`, { topic, error: failureMessage(failure) });
+    devLog(`${PUSH_LOG_TAG} 全员 Topic 订阅失败`, { topic, error: failureText(failure) });
     return { ok: false, reason: "subscribe_failed", topic };
   }
 }

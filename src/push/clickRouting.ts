@@ -11,6 +11,7 @@ import { getUrlOpener } from "../platform/urlOpener";
 import { devLog } from "../common/devLog";
 import { classifyNavigation } from "../common/navigationPolicy";
 import type { ClickActionFields, OperationPushTracking } from "./operationPush";
+import { errorText } from "../common/values";
 
 export const MESSAGE_CLICK_ACTION_TYPE = { Default: "0", Home: "1", Link: "2", AppScheme: "3" } as const;
 
@@ -125,9 +126,6 @@ export function resolveClickActionRoute(fields: ClickActionFields): ClickActionR
   return gateway("/");
 }
 
-const failureMessage = (failure: unknown): string =>
-  failure instanceof Error ? failure.message : String(failure);
-
 async function followRoute(input: OperationPushClickInput): Promise<ClickActionRoute> {
   ensureLinkGatewayPolicyConfigured();
   const route = resolveClickActionRoute(input);
@@ -177,7 +175,7 @@ export async function handleOperationPushClickAction(
   try {
     return await followRoute(input);
   } catch (failure) {
-    devLog(`${LOG_TAG} click handling failed (swallowed)`, { error: failureMessage(failure) });
+    devLog(`${LOG_TAG} click handling failed (swallowed)`, { error: errorText(failure) });
     return { kind: "noop", reason: "exception" };
   }
 }

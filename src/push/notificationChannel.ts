@@ -4,6 +4,7 @@
 import { devLog } from "../common/devLog";
 import { getLocalNotifications, type NotificationChannel } from "../platform/localNotifications";
 import { PUSH_LOG_TAG } from "./pushEvents";
+import { failureText } from "../common/values";
 
 export const DEFAULT_NOTIFICATION_CHANNEL: Readonly<NotificationChannel> = {
   id: "default",
@@ -12,12 +13,6 @@ export const DEFAULT_NOTIFICATION_CHANNEL: Readonly<NotificationChannel> = {
 };
 
 let creation: Promise<void> | null = null;
-
-export function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  const message = (failure as { message?: unknown } | null)?.message;
-  return typeof message === "string" ? message : String(failure);
-}
 
 /** Never fails. */
 export function ensureDefaultNotificationChannel(): Promise<void> {
@@ -29,7 +24,7 @@ async function createDefaultChannel(): Promise<void> {
   try {
     await getLocalNotifications().createChannel({ ...DEFAULT_NOTIFICATION_CHANNEL });
   } catch (failure) {
-    devLog(`${PUSH_LOG_TAG} 默认通知 channel 创建失败`, { error: failureMessage(failure) });
+    devLog(`${PUSH_LOG_TAG} 默认通知 channel 创建失败`, { error: failureText(failure) });
     // Forgotten, so the next caller starts a new creation.
     creation = null;
   }

@@ -10,6 +10,7 @@ import {
   PERMISSIONS_MODULE_NAME,
   type NotificationPermissionStatus,
 } from "./notificationPermission";
+import { isRecord } from "../common/values";
 
 const TAG = "[PushNotificationConfig]";
 
@@ -101,9 +102,6 @@ export function buildGuidance(
   if (makerEntry && ignored !== true) guidance.push({ id: makerEntry, status: "needs_action" });
   return guidance;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 function withoutEnvironment(
   status: NotificationPermissionStatus,

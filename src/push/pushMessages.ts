@@ -4,11 +4,11 @@
 import { devLog } from "../common/devLog";
 import { getScheduler, type Scheduler } from "../platform/clock";
 import type { RemoteMessage } from "../platform/pushMessaging";
-import { failureMessage } from "./notificationChannel";
 import { reportBackgroundPushReceipt, reportPushReceipt } from "./pushDiagnostics";
 import { displayLocalNotification } from "./pushDisplay";
 import { emitPushEvent, PUSH_LOG_TAG, PUSH_MESSAGE_RECEIVED_EVENT } from "./pushEvents";
 import { buildPushPayload, withMessageTitle } from "./pushPayload";
+import { failureText } from "../common/values";
 
 /** The longest a background delivery waits for its receipts. */
 export const BACKGROUND_RECEIPT_WAIT_MS = 1000;
@@ -27,12 +27,12 @@ export async function handleForegroundMessage(message: RemoteMessage): Promise<v
       await displayLocalNotification(message, { markDevForegroundPath: true });
     } catch (failure) {
       void reportPushReceipt("error", "foreground_display_failed", trackingDetail(payload.operationPush));
-      devLog(`${PUSH_LOG_TAG} 前台通知展示失败（已吞掉）`, { error: failureMessage(failure) });
+      devLog(`${PUSH_LOG_TAG} 前台通知展示失败（已吞掉）`, { error: failureText(failure) });
     }
     emitPushEvent(PUSH_MESSAGE_RECEIVED_EVENT, payload);
   } catch (failure) {
     void reportPushReceipt("error", "foreground_processing_failed");
-    devLog(`${PUSH_LOG_TAG} 前台 FCM 处理失败（已吞掉）`, { error: failureMessage(failure) });
+    devLog(`${PUSH_LOG_TAG} 前台 FCM 处理失败（已吞掉）`, { error: failureText(failure) });
   }
 }
 
@@ -74,12 +74,12 @@ export async function handleBackgroundMessage(
           trackingDetail(payload.operationPush),
         ),
       );
-      devLog(`${PUSH_LOG_TAG} 后台通知展示失败（已吞掉）`, { error: failureMessage(failure) });
+      devLog(`${PUSH_LOG_TAG} 后台通知展示失败（已吞掉）`, { error: failureText(failure) });
     }
     emitPushEvent(PUSH_MESSAGE_RECEIVED_EVENT, payload);
   } catch (failure) {
     receipts.push(reportBackgroundPushReceipt("error", "background_processing_failed"));
-    devLog(`${PUSH_LOG_TAG} 后台 FCM 处理失败（已吞掉）`, { error: failureMessage(failure) });
+    devLog(`${PUSH_LOG_TAG} 后台 FCM 处理失败（已吞掉）`, { error: failureText(failure) });
   }
   await settleReceipts(receipts, scheduler);
 }

@@ -5,11 +5,11 @@ import { devLog } from "../common/devLog";
 import type { LocalNotification } from "../platform/localNotifications";
 import type { RemoteMessage } from "../platform/pushMessaging";
 import { handleOperationPushClickAction } from "./clickRouting";
-import { failureMessage } from "./notificationChannel";
 import { reportPushDiagnostic } from "./pushDiagnostics";
 import { emitPushEvent, PUSH_LOG_TAG, PUSH_NOTIFICATION_OPENED_EVENT } from "./pushEvents";
 import { buildPushPayload, buildPushPayloadFromLocalNotification, type PushPayload } from "./pushPayload";
 import { readClickActionFields } from "./operationPush";
+import { failureText } from "../common/values";
 
 export const OPENED_DEDUPE_LIMIT = 64;
 
@@ -56,7 +56,7 @@ function routeClick(payload: PushPayload): void {
     },
     (failure: unknown) => {
       void reportPushDiagnostic("opened", "error", "click_exception", detail);
-      devLog(`${PUSH_LOG_TAG} 点击动作处理失败（已吞掉）`, { error: failureMessage(failure) });
+      devLog(`${PUSH_LOG_TAG} 点击动作处理失败（已吞掉）`, { error: failureText(failure) });
     },
   );
 }
@@ -87,7 +87,7 @@ export function handleNotificationOpened(payload: PushPayload | null | undefined
       "open_exception",
       payload.operationPush && { ...payload.operationPush },
     );
-    devLog(`${PUSH_LOG_TAG} 通知点击处理失败（已吞掉）`, { error: failureMessage(failure) });
+    devLog(`${PUSH_LOG_TAG} 通知点击处理失败（已吞掉）`, { error: failureText(failure) });
   }
 }
 

@@ -6,11 +6,7 @@ import { devLog } from "../common/devLog";
 import { getAppState, type AppStateStatus } from "../platform/appState";
 import { getLocalNotifications, NOTIFICATION_EVENT_TYPE } from "../platform/localNotifications";
 import { obtainMessagingClient, type MessagingClient } from "../platform/pushMessaging";
-import {
-  failureMessage,
-  ensureDefaultNotificationChannel,
-  resetNotificationChannelForTests,
-} from "./notificationChannel";
+import { ensureDefaultNotificationChannel, resetNotificationChannelForTests } from "./notificationChannel";
 import { getNativeAppInfo } from "../shell/appInfo";
 import {
   enableAutomaticPushDiagnostics,
@@ -32,6 +28,7 @@ import {
   type AllUsersTopicResult,
 } from "./allUsersSubscription";
 import { applyPersistedTopicSubscriptions } from "./topicSubscriptions";
+import { failureText } from "../common/values";
 
 export type PushPermissionStatus = "authorized" | "denied" | "notDetermined" | "provisional" | "unknown";
 export type PushUnsupportedReason = "FIREBASE_UNAVAILABLE" | "FCM_UNAVAILABLE" | "PERMISSION_UNAVAILABLE";
@@ -79,7 +76,7 @@ export function isGrantedPermissionStatus(status: PushPermissionStatus): boolean
 
 export function inferUnsupportedReason(failure: unknown): "FIREBASE_UNAVAILABLE" | "FCM_UNAVAILABLE" {
   const code = (failure as { code?: unknown } | null)?.code;
-  const text = `${typeof code === "string" ? code : ""} ${failureMessage(failure)}`.toLowerCase();
+  const text = `${typeof code === "string" ? code : ""} ${failureText(failure)}`.toLowerCase();
   return ["no firebase app", "default firebase app", "app/no-app"].some((sign) => text.includes(sign))
     ? "FIREBASE_UNAVAILABLE"
     : "FCM_UNAVAILABLE";
@@ -91,7 +88,7 @@ export function getMessagingOrNull(): MessagingClient | null {
   } catch (failure) {
     const reason = inferUnsupportedReason(failure);
     state.unsupportedReason = reason;
-    devLog(`${PUSH_LOG_TAG} Firebase Messaging 不可用`, { reason, error: failureMessage(failure) });
+    devLog(`${PUSH_LOG_TAG} Firebase Messaging 不可用`, { reason, error: failureText(failure) });
     return null;
   }
 }
@@ -102,7 +99,7 @@ async function getPermissionStatus(): Promise<PushPermissionStatus> {
       (await getLocalNotifications().getNotificationSettings()).authorizationStatus,
     );
   } catch (failure) {
-    devLog(`${PUSH_LOG_TAG} 通知权限状态读取失败`, { error: failureMessage(failure) });
+    devLog(`${PUSH_LOG_TAG} 通知权限状态读取失败`, { error: failureText(failure) });
     return "unknown";
   }
 }
@@ -121,7 +118,7 @@ function applyPersistedTopicsBestEffort(): void {
       else if (answer.failed.length > 0)
         devLog(`${PUSH_LOG_TAG} Owner Topic 部分失败`, { failed: answer.failed });
     },
-    (failure: unknown) => devLog(`${PUSH_LOG_TAG} Owner Topic 应用失败`, { error: failureMessage(failure) }),
+    (failure: unknown) => devLog(`${PUSH_LOG_TAG} Owner Topic 应用失败`, { error: failureText(failure) }),
   );
 }
 
@@ -154,7 +151,7 @@ async function refreshPushTokenBestEffort(emitRefreshEvent: boolean): Promise<st
   } catch (failure) {
     const reason = inferUnsupportedReason(failure);
     state.unsupportedReason = reason;
-    devLog(`${PUSH_LOG_TAG} FCM token 获取失败`, { reason, error: failureMessage(failure) });
+    devLog(`${PUSH_LOG_TAG} FCM token 获取失败`, { reason, error: failureText(failure) });
     return null;
   }
 }
@@ -178,7 +175,7 @@ export function registerPushNotificationBackgroundHandlers(): void {
     });
     state.backgroundRegistered = true;
   } catch (failure) {
-    devLog(`${PUSH_LOG_TAG} 后台 FCM handler 注册失败`, { error: failureMessage(failure) });
+    devLog(`${PUSH_LOG_TAG} 后台 FCM handler 注册失败`, { error: failureText(failure) });
   }
 }
 
@@ -203,7 +200,7 @@ function installForegroundListeners(messaging: MessagingClient): void {
 
 function readLaunchingNotifications(messaging: MessagingClient): void {
   const readFailed = (source: string) => (failure: unknown) =>
-    devLog(`${PUSH_LOG_TAG} 冷启动通知读取失败`, { source, error: failureMessage(failure) });
+    devLog(`${PUSH_LOG_TAG} 冷启动通知读取失败`, { source, error: failureText(failure) });
   const localSource = "localNotification";
   void getLocalNotifications()
     .getInitialNotification()
@@ -292,7 +289,7 @@ export async function requestPushNotificationPermission(): Promise<PushNotificat
       (await getLocalNotifications().requestPermission()).authorizationStatus,
     );
   } catch (failure) {
-    devLog(`${PUSH_LOG_TAG} 通知权限请求失败`, { error: failureMessage(failure) });
+    devLog(`${PUSH_LOG_TAG} 通知权限请求失败`, { error: failureText(failure) });
     return buildStatus(false, "unknown", state.token, "PERMISSION_UNAVAILABLE");
   }
   const token = isGrantedPermissionStatus(permissionStatus)

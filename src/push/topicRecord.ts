@@ -5,6 +5,7 @@ import { parseStoredJson } from "../common/jsonRecords";
 import { getKeyValueStore } from "../platform/keyValueStore";
 import { PUSH_TOPIC_SUBSCRIPTION_LIMITS } from "../shell/appInfo";
 import { isValidFcmTopicName } from "./allUsersTopic";
+import { isRecord } from "../common/values";
 
 export const PUSH_TOPIC_SUBSCRIPTIONS_STORAGE_KEY = "kvo.pushTopicSubscriptions.v1";
 export const MAX_PUSH_TOPIC_LENGTH = 200;
@@ -53,9 +54,6 @@ export function setPushTopicSubscriptionsStoreForTests(store: PushTopicStore | n
 const topicStore = (): PushTopicStore => storeForTests ?? getKeyValueStore();
 
 export const emptyTopicState = (): PersistedPushTopicSubscriptions => ({ version: 1, owners: new Map() });
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 const isStoredTopic = (value: unknown): value is string =>
   typeof value === "string" && value.length <= MAX_PUSH_TOPIC_LENGTH && isValidFcmTopicName(value);

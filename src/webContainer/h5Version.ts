@@ -5,6 +5,7 @@
 import { getClock, getScheduler, type Clock, type Scheduler } from "../platform/clock";
 import { getHttpClient, type HttpClient } from "../platform/http";
 import { stripCacheBust } from "./cacheBust";
+import { failureText } from "../common/values";
 
 export const H5_VERSION_CHECK_TIMEOUT_MS = 8000;
 
@@ -120,15 +121,6 @@ export function extractVersionMeta(html: string): string | null {
   return content === undefined ? null : normalizeVersionMeta(content);
 }
 
-function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === "object" && failure !== null && "message" in failure) {
-    const { message } = failure as { message: unknown };
-    if (typeof message === "string") return message;
-  }
-  return String(failure);
-}
-
 /** Fetches the main document, bypassing caches, and compares its build with the loaded one. */
 export async function checkH5Version(
   options: H5VersionCheckOptions = {},
@@ -161,7 +153,7 @@ export async function checkH5Version(
       const hasUpdate = shouldRequestSafeReload(currentVersion, remoteVersion);
       return { hasUpdate, currentVersion, remoteVersion, url: address, checkedAt };
     } catch (failure) {
-      const message = failureMessage(failure);
+      const message = failureText(failure);
       // The time-out surfaces as the abort of the request.
       return failed(address, message.includes("abort") ? "timeout" : message);
     }

@@ -18,6 +18,7 @@ import {
   type PostedText,
 } from "./pageMessages";
 import type { ShownError } from "./recovery";
+import { readText } from "../common/values";
 
 const LOG_AREA = "[WebContainer]";
 
@@ -126,14 +127,11 @@ function handleBridgeCandidate(
       (script) => {
         if (context.injectBridgeResponse(script, askingDocument)) devLog(`${LOG_AREA} bridge 响应脚本已注入`);
       },
+      // Native modules may fail with a plain record that carries a message, not only with an Error.
       (error: unknown) => {
-        devLog(`${LOG_AREA} bridge 消息处理失败`, { error: failureMessage(error) });
+        devLog(`${LOG_AREA} bridge 消息处理失败`, {
+          error: readText(error, "message") || "Unknown bridge error",
+        });
       },
     );
-}
-
-// Native modules may fail with a plain record that carries a message, not only with an Error.
-function failureMessage(error: unknown): string {
-  const message = typeof error === "object" && error !== null ? Reflect.get(error, "message") : undefined;
-  return typeof message === "string" && message !== "" ? message : "Unknown bridge error";
 }

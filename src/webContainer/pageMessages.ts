@@ -4,6 +4,7 @@
 // the posted text or its reading, so that the container parses a text once for every kind.
 
 import { asJsonReading, type JsonTextReading } from "../common/jsonText";
+import { isObject } from "../common/values";
 
 export const WEB_CONTAINER_MESSAGE_CHANNEL = "kvo-web-container";
 export const WEB_CONTAINER_FIRST_PAINT_READY_KIND = "first-paint-ready";
@@ -58,14 +59,10 @@ type JsonRecord = Record<string, unknown>;
 /** A posted text, or its reading. */
 export type PostedText = string | JsonTextReading;
 
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null;
-}
-
 /** The message object when the text is JSON on our channel with the given kind. */
 function readMessage(text: PostedText, kind: string): JsonRecord | undefined {
   const { value } = asJsonReading(text);
-  if (!isRecord(value) || value.channel !== WEB_CONTAINER_MESSAGE_CHANNEL || value.kind !== kind) {
+  if (!isObject(value) || value.channel !== WEB_CONTAINER_MESSAGE_CHANNEL || value.kind !== kind) {
     return undefined;
   }
   return value;
@@ -73,7 +70,7 @@ function readMessage(text: PostedText, kind: string): JsonRecord | undefined {
 
 function readPayload(text: PostedText, kind: string): JsonRecord | undefined {
   const payload = readMessage(text, kind)?.payload;
-  return isRecord(payload) ? payload : undefined;
+  return isObject(payload) ? payload : undefined;
 }
 
 /** The trimmed text, or nothing when the value is no text or only blanks. */

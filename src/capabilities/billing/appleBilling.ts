@@ -3,10 +3,10 @@
 // never comes up, so the gate never attaches a listener and no Apple event is ever sent.
 
 import type { NativeBridgeEventEmitter, NativeBridgeEventEmitterHandle } from "../../bridge/eventTypes";
-import { isParamsRecord } from "../../bridge/namespaceHandler";
 import { devLog } from "../../common/devLog";
 import { BillingFailure } from "./billingErrors";
 import { createStoreBillingService } from "./storeBillingGate";
+import { isRecord } from "../../common/values";
 
 export const APPLE_BILLING_LOG_TAG = "[AppleBilling]";
 
@@ -54,8 +54,8 @@ export async function getAppleBillingAvailablePurchases(): Promise<never> {
 }
 
 export async function finishAppleBillingTransaction(params: unknown): Promise<never> {
-  const purchase = isParamsRecord(params) ? params.purchase : undefined;
-  const id = isParamsRecord(purchase)
+  const purchase = isRecord(params) ? params.purchase : undefined;
+  const id = isRecord(purchase)
     ? [purchase.transactionId, purchase.purchaseToken].find(nonEmptyText)
     : undefined;
   if (id === undefined)

@@ -3,12 +3,12 @@
 // purchase events only when it can forward them, and passes every answer and payload on unchanged.
 
 import type { NativeBridgeEventEmitter, NativeBridgeEventEmitterHandle } from "../../bridge/eventTypes";
-import { isParamsRecord } from "../../bridge/namespaceHandler";
 import { openNativeModuleEventSource } from "../../platform/nativeEvents";
 import { getNativeModule, getNativeOperation } from "../../platform/nativeModules";
 import { BillingFailure } from "./billingErrors";
 import { createBillingLog } from "./billingLog";
 import { NO_EVENT_CHANNEL_REASON, NOT_CONNECTED_REASON, sendBillingEvent } from "./storeBillingGate";
+import { isRecord } from "../../common/values";
 
 export const APTOIDE_BILLING_MODULE = "AptoideBillingModule";
 export const APTOIDE_BILLING_LOG_TAG = "[AptoideBilling]";
@@ -116,22 +116,22 @@ export function setAptoideBillingNativeEventEmitter(
 }
 
 export function getAptoideResponseCode(answer: unknown): number | undefined {
-  if (!isParamsRecord(answer)) return undefined;
+  if (!isRecord(answer)) return undefined;
   if (typeof answer.responseCode === "number") return answer.responseCode;
   const nested = answer.billingResult;
-  return isParamsRecord(nested) && typeof nested.responseCode === "number" ? nested.responseCode : undefined;
+  return isRecord(nested) && typeof nested.responseCode === "number" ? nested.responseCode : undefined;
 }
 
 export function getAptoideDebugMessage(answer: unknown): string | undefined {
-  if (!isParamsRecord(answer)) return undefined;
+  if (!isRecord(answer)) return undefined;
   if (typeof answer.debugMessage === "string") return answer.debugMessage;
   const nested = answer.billingResult;
-  return isParamsRecord(nested) && typeof nested.debugMessage === "string" ? nested.debugMessage : undefined;
+  return isRecord(nested) && typeof nested.debugMessage === "string" ? nested.debugMessage : undefined;
 }
 
 /** Response code 0 and no `isReady` of false; an `isReady` of another type is ignored. */
 export function isAptoideConnectionReady(answer: unknown): boolean {
-  return isParamsRecord(answer) && getAptoideResponseCode(answer) === 0 && answer.isReady !== false;
+  return isRecord(answer) && getAptoideResponseCode(answer) === 0 && answer.isReady !== false;
 }
 
 export async function startAptoideBillingConnection(params: Readonly<Record<string, unknown>>) {

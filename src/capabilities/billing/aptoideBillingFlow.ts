@@ -1,7 +1,6 @@
 // The Aptoide purchase: the product is looked up before anything else, so that a page asking for a
 // product the store does not know hears that first, and only then is readiness checked.
 
-import { isParamsRecord } from "../../bridge/namespaceHandler";
 import { getNativeAppInfo } from "../../shell/appInfo";
 import type { BuildFlavor } from "../../shell/flavors";
 import { getSettings } from "../../shell/settings";
@@ -12,6 +11,7 @@ import {
   launchAptoideBillingFlow,
   queryAptoideBillingProductDetails,
 } from "./aptoideBilling";
+import { isRecord } from "../../common/values";
 
 const DEFAULT_PRODUCT_TYPE = "inapp";
 
@@ -21,7 +21,7 @@ type ProductParams = Readonly<Record<string, unknown>> & { productType: unknown 
 
 /** The page's record with `productType` "inapp" where it gave no text. */
 function withProductType(params: unknown): ProductParams {
-  const record = isParamsRecord(params) ? params : {};
+  const record = isRecord(params) ? params : {};
   return {
     ...record,
     productType: typeof record.productType === "string" ? record.productType : DEFAULT_PRODUCT_TYPE,
@@ -70,15 +70,15 @@ export function getAptoideBillingPublicKey(flavor: unknown): string | undefined 
 export function withFlavorPublicKey(params: unknown): Record<string, unknown> {
   // Read first: without the app-info constants the module is not called at all.
   const publicKey = getAptoideBillingPublicKey(getNativeAppInfo().platform);
-  const { publicKey: _pageKey, ...rest } = isParamsRecord(params) ? params : {};
+  const { publicKey: _pageKey, ...rest } = isRecord(params) ? params : {};
   return publicKey === undefined ? rest : { ...rest, publicKey };
 }
 
 const productRecords = (answer: unknown): unknown[] | undefined =>
-  isParamsRecord(answer) && Array.isArray(answer.productDetailsList) ? answer.productDetailsList : undefined;
+  isRecord(answer) && Array.isArray(answer.productDetailsList) ? answer.productDetailsList : undefined;
 
 const matches = (record: unknown, productId: unknown) =>
-  isParamsRecord(record) && (record.productId === productId || record.id === productId);
+  isRecord(record) && (record.productId === productId || record.id === productId);
 
 export function assertProductDetailsContainsRequestedProduct(answer: unknown, params: ProductParams): void {
   const { productId, productType } = params;
@@ -109,12 +109,10 @@ export async function launchBillingFlowWithProductDetailsCheck(params: unknown):
   const records = productRecords(answer);
   log("[购买预检] 查询结果", {
     productCount: records?.length ?? null,
-    productIds: records?.map((record) =>
-      isParamsRecord(record) ? (record.productId ?? record.id) : undefined,
-    ),
+    productIds: records?.map((record) => (isRecord(record) ? (record.productId ?? record.id) : undefined)),
     requestedProductId: productId,
     answerType: answer === null ? "null" : typeof answer,
-    answerFields: isParamsRecord(answer) ? Object.keys(answer) : [],
+    answerFields: isRecord(answer) ? Object.keys(answer) : [],
   });
   log("[购买预检] 商品匹配检查", {
     requestedProductId: productId,

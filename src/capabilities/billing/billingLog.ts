@@ -3,9 +3,9 @@
 // such as a token given bare as a request's params. What the page and the store receive is never
 // changed by this.
 
-import { isParamsRecord } from "../../bridge/namespaceHandler";
 import { devLog } from "../../common/devLog";
 import { maskPurchaseToken } from "../../common/redaction";
+import { isRecord } from "../../common/values";
 
 export interface PurchaseSummary {
   productId: unknown;
@@ -19,7 +19,7 @@ export interface PurchaseSummary {
 
 /** A purchase as a log line shows it; a value that is no record is shown as it is. */
 export function summarizePurchase(purchase: unknown): PurchaseSummary | unknown {
-  if (!isParamsRecord(purchase)) return purchase;
+  if (!isRecord(purchase)) return purchase;
   const token = purchase.purchaseToken;
   return {
     productId: purchase.productId,
@@ -44,11 +44,11 @@ export function summarizeBridgeParams(method: string, params: unknown): unknown 
   if (CONSUME_METHODS.has(method)) {
     // A bare token is a token too.
     if (typeof params === "string") return maskPurchaseToken(params);
-    if (isParamsRecord(params)) return { ...params, purchaseToken: maskPurchaseToken(params.purchaseToken) };
+    if (isRecord(params)) return { ...params, purchaseToken: maskPurchaseToken(params.purchaseToken) };
   }
-  if (method === "appleBilling.finishTransaction" && isParamsRecord(params)) {
+  if (method === "appleBilling.finishTransaction" && isRecord(params)) {
     const { purchase } = params;
-    if (isParamsRecord(purchase))
+    if (isRecord(purchase))
       return {
         ...params,
         purchase: {

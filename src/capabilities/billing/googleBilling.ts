@@ -3,7 +3,6 @@
 // that the page will hear its outcome and that the store knows the products.
 
 import type { NativeBridgeEventEmitter, NativeBridgeEventEmitterHandle } from "../../bridge/eventTypes";
-import { isParamsRecord } from "../../bridge/namespaceHandler";
 import { getPurchaseClient } from "../../platform/purchaseClient";
 import { BillingFailure, GOOGLE_BILLING_ERRORS, normalizeBridgeError } from "./billingErrors";
 import { createBillingLog, summarizePurchase, summarizePurchases } from "./billingLog";
@@ -13,6 +12,7 @@ import {
   type AttachTrigger,
   type StoreBillingState,
 } from "./storeBillingGate";
+import { isRecord } from "../../common/values";
 
 export const GOOGLE_BILLING_LOG_TAG = "[GoogleBilling]";
 export const GOOGLE_BILLING_PURCHASE_UPDATED_EVENT = "googleBilling.purchaseUpdated";
@@ -83,15 +83,15 @@ export function getGoogleBillingAvailablePurchases(params: unknown): Promise<unk
 
 /** The text members of `request.google.skus` (or `request.android.skus` without a google record). */
 export function getRequestPurchaseAndroidSkus(params: unknown): string[] {
-  const request = isParamsRecord(params) ? params.request : undefined;
-  if (!isParamsRecord(request)) return [];
+  const request = isRecord(params) ? params.request : undefined;
+  if (!isRecord(request)) return [];
   const google = request.google ?? request.android;
-  const skus = isParamsRecord(google) ? google.skus : undefined;
+  const skus = isRecord(google) ? google.skus : undefined;
   return Array.isArray(skus) ? skus.filter((sku): sku is string => typeof sku === "string") : [];
 }
 
 const textOrNull = (value: unknown) => (typeof value === "string" ? value : null);
-const requestedType = (params: unknown): unknown => (isParamsRecord(params) ? params.type : undefined);
+const requestedType = (params: unknown): unknown => (isRecord(params) ? params.type : undefined);
 
 /** Fails with "sku-not-found" when the store does not return every requested SKU. */
 export async function warmPurchaseProductCache(params: unknown): Promise<void> {
@@ -101,7 +101,7 @@ export async function warmPurchaseProductCache(params: unknown): Promise<void> {
   const answer = await getPurchaseClient().fetchProducts({ skus, type });
   const records = Array.isArray(answer) ? (answer as unknown[]) : [];
   const found = records.flatMap((record) => {
-    const id = isParamsRecord(record) ? record.id : undefined;
+    const id = isRecord(record) ? record.id : undefined;
     return typeof id === "string" ? [id] : [];
   });
   log("购买前商品查询完成", {
@@ -123,7 +123,7 @@ export async function warmPurchaseProductCache(params: unknown): Promise<void> {
 
 export async function requestGoogleBillingPurchase(params: unknown): Promise<unknown> {
   assertGoogleBillingReadyForPurchase();
-  if (!isParamsRecord(params))
+  if (!isRecord(params))
     throw new BillingFailure(
       GOOGLE_BILLING_ERRORS.code,
       "googleBilling.requestPurchase requires a params record",
@@ -139,7 +139,7 @@ export async function requestGoogleBillingPurchase(params: unknown): Promise<unk
 }
 
 export function consumeGoogleBillingPurchase(params: unknown): Promise<unknown> {
-  const token = isParamsRecord(params) ? params.purchaseToken : undefined;
+  const token = isRecord(params) ? params.purchaseToken : undefined;
   if (typeof token !== "string")
     throw new BillingFailure(
       "INVALID_CONSUME_PARAMS",

@@ -6,6 +6,7 @@ import { INVALID_PARAMS } from "../../bridge/namespaceHandler";
 import { getNativeModule } from "../../platform/nativeModules";
 import * as playGames from "../playGames/playGamesService";
 import { enrichIdentityRecord, type PlayGamesSignalSource } from "./identityEnrichment";
+import { readText } from "../../common/values";
 
 export const DEVICE_IDENTITY_MODULE = "DeviceIdentityModule";
 export const DEVICE_IDENTITY_FAILED = "DEVICE_IDENTITY_FAILED";
@@ -51,10 +52,9 @@ async function callDeviceIdentity(operation: string, ...args: unknown[]): Promis
   try {
     return await (run as (...values: unknown[]) => unknown).apply(module, args);
   } catch (failure) {
-    const message = (failure as { message?: unknown } | null)?.message;
     throw new DeviceIdentityBridgeError(
       DEVICE_IDENTITY_FAILED,
-      typeof message === "string" ? message : DEVICE_IDENTITY_DEFAULT_MESSAGE,
+      readText(failure, "message") ?? DEVICE_IDENTITY_DEFAULT_MESSAGE,
     );
   }
 }

@@ -1,3 +1,4 @@
+import { isRecord } from "../../common/values";
 // The Play Games signals the shell adds to the module's identity record: the availability bit in
 // `riskBits`, `pgsAvailable`, and a hash of the player id that keeps the id itself off the record.
 
@@ -17,9 +18,6 @@ export interface PlayGamesSignalSource {
   isPlayGamesAvailable(): Promise<{ available?: unknown }>;
   getCurrentPlayer(): Promise<unknown>;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** 32-bit FNV-1a over the text's UTF-16 code units, each unit combined whole. */
 export function fnv1a32(text: string): number {

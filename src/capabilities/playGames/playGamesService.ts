@@ -5,6 +5,7 @@
 import { GooglePlayGamesBridgeError, type BridgeErrorDetails } from "../../bridge/bridgeErrors";
 import { getNativeModule, getNativeOperation } from "../../platform/nativeModules";
 import { getNativeAppInfo } from "../../shell/appInfo";
+import { isRecord } from "../../common/values";
 
 export const GOOGLE_PLAY_GAMES_MODULE = "GooglePlayGamesModule";
 export const PGS_FAILED = "PGS_FAILED";
@@ -29,9 +30,6 @@ export interface PlayGamesAvailability {
   reason: string;
   [field: string]: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Play Games is the service's own flavor rule: "play" and "direct" builds, not only Play's. */
 export function isPlayGamesFlavor(flavor: unknown): boolean {

@@ -3,6 +3,7 @@
 
 import { PlayReviewBridgeError } from "../../bridge/bridgeErrors";
 import { getNativeModule, getNativeOperation } from "../../platform/nativeModules";
+import { isObject } from "../../common/values";
 
 const PLAY_REVIEW_MODULE = "PlayReviewModule";
 export const PLAY_REVIEW_NOT_SUPPORTED = "PLAY_REVIEW_NOT_SUPPORTED";
@@ -22,12 +23,9 @@ export function isPlayReviewNativeModuleSupported(): boolean {
   return module?.supported === true && typeof module.requestReview === "function";
 }
 
-const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === "object" && value !== null;
-
 function toPlayReviewError(failure: unknown): PlayReviewBridgeError {
   if (failure instanceof PlayReviewBridgeError) return failure;
-  const fields = isRecord(failure) ? failure : {};
+  const fields = isObject(failure) ? failure : {};
   const code =
     typeof fields.code === "string" && (PLAY_REVIEW_CODES as readonly string[]).includes(fields.code)
       ? fields.code

@@ -2,6 +2,7 @@
 // of the native module.
 
 import { ShareBridgeError } from "../../bridge/bridgeErrors";
+import { isRecord } from "../../common/values";
 
 export const SHARE_CHANNELS = [
   "facebook",
@@ -36,9 +37,6 @@ export function isShareChannel(value: unknown): value is ShareChannel {
 
 const invalid = (message: string) => new ShareBridgeError(SHARE_INVALID_PARAMS, message);
 const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value !== "";
-const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 /** The image text, or the refusal of one past the limit. */
 export function checkImageSize(imageBase64: string): string {
   if (imageBase64.length > SHARE_IMAGE_LIMIT) throw invalid(IMAGE_TOO_LARGE);

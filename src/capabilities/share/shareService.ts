@@ -6,6 +6,7 @@ import { ShareBridgeError } from "../../bridge/bridgeErrors";
 import { getNativeModule } from "../../platform/nativeModules";
 import { ANDROID_PERMISSIONS, getRuntimePermissions } from "../../platform/runtimePermissions";
 import { SHARE_CHANNELS, type ShareChannel, type ShareContent } from "./shareContent";
+import { isObject } from "../../common/values";
 
 export const SHARE_MODULE = "KvoShareModule";
 export const SHARE_FAILED = "SHARE_FAILED";
@@ -19,14 +20,11 @@ export type InstalledShareApps = Record<ShareChannel, boolean> & Record<string, 
 
 type ShareOperation = "detectInstalledApps" | "shareToApp" | "shareWithSystem" | "saveImageToAlbum";
 
-const isRecord = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === "object" && value !== null;
-
 /** Any failure of the module as a ShareBridgeError, its code and message read at the top first. */
 export function toShareBridgeError(failure: unknown): ShareBridgeError {
   if (failure instanceof ShareBridgeError) return failure;
-  if (!isRecord(failure)) return new ShareBridgeError(SHARE_FAILED, DEFAULT_MESSAGE);
-  const userInfo = isRecord(failure.userInfo) ? failure.userInfo : {};
+  if (!isObject(failure)) return new ShareBridgeError(SHARE_FAILED, DEFAULT_MESSAGE);
+  const userInfo = isObject(failure.userInfo) ? failure.userInfo : {};
   const text = (field: "code" | "message") =>
     typeof failure[field] === "string"
       ? (failure[field] as string)
@@ -86,7 +84,7 @@ export async function detectInstalledApps(channels?: readonly ShareChannel[]): P
   const answer = await run(detect, [...(channels ?? SHARE_CHANNELS)]);
   const defaults = Object.fromEntries(SHARE_CHANNELS.map((channel) => [channel, false]));
   // The module's values replace the defaults, and any further fields of its answer stay.
-  return { ...defaults, ...(isRecord(answer) && !Array.isArray(answer) ? answer : {}) } as InstalledShareApps;
+  return { ...defaults, ...(isObject(answer) && !Array.isArray(answer) ? answer : {}) } as InstalledShareApps;
 }
 
 export async function shareToApp({ channel, content }: { channel: ShareChannel; content: ShareContent }) {

@@ -1,7 +1,6 @@
 // Google sign-in for the web application's own login: the build flavor's web client, the scopes the
 // page asks for, the phone's account chooser, then the tokens and the profile in one result.
 
-import { readParam } from "../../bridge/namespaceHandler";
 import { GoogleOAuthBridgeError } from "../../bridge/bridgeErrors";
 import {
   getGoogleSignInClient,
@@ -16,6 +15,7 @@ import {
   toGoogleOAuthBridgeError,
   type SignInDetailReaders,
 } from "./googleSignInFailure";
+import { readField } from "../../common/values";
 
 export const DEFAULT_GOOGLE_SCOPES: readonly string[] = Object.freeze(["openid", "email", "profile"]);
 export const GOOGLE_AUTH_SOURCE = "android-native-google";
@@ -97,7 +97,7 @@ async function signInSteps(params: unknown, { client, readConfig }: GoogleSignIn
       "GOOGLE_SIGN_IN_CONFIG_MISSING",
       "Google webClientId is not configured.",
     );
-  const scopes = parseGoogleScopes(readParam(params, "scope"));
+  const scopes = parseGoogleScopes(readField(params, "scope"));
   // Configured again at every sign-in: another flavor's client or other scopes may be in place.
   client.configure({ webClientId, scopes });
   await client.hasPlayServices({ showPlayServicesUpdateDialog: true });

@@ -6,6 +6,7 @@ import { GoogleOAuthBridgeError, type BridgeErrorDetails } from "../../bridge/br
 import type { GoogleSignInClient } from "../../platform/googleSignIn";
 import { getNativeAppInfo } from "../../shell/appInfo";
 import { getGoogleOAuthConfig, type GoogleOAuthConfig } from "./googleOAuthConfig";
+import { readText } from "../../common/values";
 
 export const GOOGLE_SIGN_IN_FAILED = "GOOGLE_SIGN_IN_FAILED";
 export const GOOGLE_SIGN_IN_DEFAULT_MESSAGE = "Google sign-in failed.";
@@ -78,10 +79,8 @@ function developerErrorMessage(details: GoogleSignInErrorDetails): string {
   );
 }
 
-const messageOrDefault = (failure: unknown): string => {
-  const message = fieldOf(failure, "message");
-  return typeof message === "string" ? message : GOOGLE_SIGN_IN_DEFAULT_MESSAGE;
-};
+const messageOrDefault = (failure: unknown): string =>
+  readText(failure, "message") ?? GOOGLE_SIGN_IN_DEFAULT_MESSAGE;
 
 export function toGoogleOAuthBridgeError(
   failure: unknown,

@@ -4,9 +4,9 @@
 // memory and is never shown).
 
 import { maskPurchaseToken, PURCHASE_TOKEN_FIELD } from "../../common/redaction";
-import { isParamsRecord } from "../../bridge/namespaceHandler";
 import { X_OAUTH_CALLBACK_EVENT } from "../../links/xOAuthCallback";
 import { PUSH_TOKEN_REFRESH_EVENT } from "../../push/pushEvents";
+import { isRecord } from "../../common/values";
 
 export const REDACTED_SUMMARY = "[redacted]";
 
@@ -24,7 +24,7 @@ function cut(text: string, limit: number): string {
 }
 
 const hasOwnToken = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  isParamsRecord(value) && Object.hasOwn(value, TOKEN_FIELD);
+  isRecord(value) && Object.hasOwn(value, TOKEN_FIELD);
 
 function withoutTopLevelToken(value: unknown): unknown {
   if (!hasOwnToken(value)) return value;
@@ -97,7 +97,7 @@ function collectedParts(record: Readonly<Record<string, unknown>>): string[] {
   const messageId = textField(record, "messageId");
   if (messageId !== undefined) parts.push(`msg=${messageId.slice(0, MESSAGE_ID_SHOWN)}…`);
   const tracking = Object.hasOwn(record, "operationPush") ? record.operationPush : undefined;
-  if (isParamsRecord(tracking)) {
+  if (isRecord(tracking)) {
     const clickActionType = textField(tracking, "clickActionType");
     if (clickActionType !== undefined) parts.push(`type=${clickActionType}`);
     const dispatchId = textField(tracking, "dispatchId");
@@ -111,7 +111,7 @@ export function summarizeOutboundPayload(payload: unknown): string {
   try {
     const shown = shownCopy(payload);
     if (shown === null || shown === undefined) return "";
-    if (isParamsRecord(shown)) {
+    if (isRecord(shown)) {
       const trace = traceSummary(shown);
       if (trace !== undefined) return trace;
       const parts = collectedParts(shown);

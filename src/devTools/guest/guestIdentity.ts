@@ -1,3 +1,4 @@
+import { isRecord } from "../../common/values";
 // The guest identity as the test tools keep it, read from whatever the native module answers. The
 // shell never derives or checks a guid beyond its form: 32 lowercase hexadecimal digits.
 
@@ -60,10 +61,6 @@ export function isLedgerGuid(value: unknown): value is string {
   return typeof value === "string" && LEDGER_GUID.test(value);
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** `Number(value)`, with 0 for anything that gives no finite number (or refuses to be one). */
 export function readGuestNumber(value: unknown): number {
   let read: number;
@@ -76,9 +73,6 @@ export function readGuestNumber(value: unknown): number {
 }
 
 /** A failure's own message, for the notes the tools show. */
-export const describeFailure = (failure: unknown): string =>
-  failure instanceof Error ? failure.message : String(failure);
-
 export function clampGuestValue(value: number): number {
   return Math.min(GUEST_VALUE_MAX, Math.max(0, value));
 }

@@ -4,7 +4,7 @@
 
 import { readAppInfoPlatformConstant } from "../../common/appInfoModule";
 import { getClock } from "../../platform/clock";
-import { describeFailure, GUEST_GUID_BODY_LENGTH, isLedgerGuid, isRecord } from "./guestIdentity";
+import { GUEST_GUID_BODY_LENGTH, isLedgerGuid } from "./guestIdentity";
 import { resolveChannel, resolveWebSite } from "./guestSites";
 import {
   getGuestTestOffsetSnapshot,
@@ -15,6 +15,8 @@ import {
   noteGuestLedger,
   setLastAcceptedIngestKey,
 } from "./guestTestStore";
+import { isRecord } from "../../common/values";
+import { errorText } from "../../common/values";
 
 /** The native answer of the three ledger operations. */
 export interface GuestLedgerResult {
@@ -112,7 +114,7 @@ export async function lookupGuestTestLedger(): Promise<GuestLedgerItem[]> {
   try {
     parsed = typeof answer.body === "string" ? JSON.parse(answer.body) : {};
   } catch (failure) {
-    noteGuestLedger(describeFailure(failure));
+    noteGuestLedger(errorText(failure));
     return [];
   }
   const items: unknown[] = isRecord(parsed) && Array.isArray(parsed.items) ? parsed.items : [];
@@ -179,7 +181,7 @@ export async function reportGuestTestLogin(uid: string): Promise<void> {
       note = `ledger ok uid=${trimmed} off=${identity.offset}`;
     } else note = `ledger fail ${guestLedgerErrorText(answer)}`;
   } catch (failure) {
-    note = describeFailure(failure);
+    note = errorText(failure);
   }
   noteGuestLedger(note);
 }

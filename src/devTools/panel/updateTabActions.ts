@@ -14,6 +14,7 @@ import { canSideloadApk } from "../../appUpdate/updateTargetRules";
 import { readAppInfoOrNone } from "../../appUpdate/updateTargets";
 import { getClock } from "../../platform/clock";
 import { getSettings } from "../../shell/settings";
+import { errorText } from "../../common/values";
 
 export type TestDownloadKind = "webview" | "native";
 
@@ -29,8 +30,6 @@ export const WEBVIEW_NOT_REGISTERED_HINT = [
   "Open zelt-web App update (or wait for Host register) to see Web progress.",
   "Do not treat a missing/native Gate as WebView UI success.",
 ].join(" ");
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const timeOfDay = () => new Date(getClock().now()).toLocaleTimeString();
 
@@ -59,7 +58,7 @@ export async function runPanelRecheck(): Promise<RecheckOutcome> {
     const { kind } = result.decision;
     return { result, hint: `checked → ${kind}${kind === "NONE" ? "" : " (badge on FAB)"}` };
   } catch (error) {
-    return { result: undefined, hint: messageOf(error) };
+    return { result: undefined, hint: errorText(error) };
   }
 }
 
@@ -94,7 +93,7 @@ export async function startTestDownload(
         : "launched (nativeFallback=debug)";
     return { hint: `${label} ${launched}`, closePanel: true };
   } catch (error) {
-    return { hint: messageOf(error), closePanel: false };
+    return { hint: errorText(error), closePanel: false };
   }
 }
 

@@ -2,7 +2,7 @@
 // the ledger's list. It lives while the tab is shown; the identity itself lives in the store.
 
 import { useCallback, useEffect, useRef, useState } from "react";
-import { describeFailure, type GuestOffsetIdentity } from "../guest/guestIdentity";
+import type { GuestOffsetIdentity } from "../guest/guestIdentity";
 import {
   applyGuestTagTamper,
   applyGuestTestOffset,
@@ -22,6 +22,7 @@ import {
   tamperAppliedNote,
   type GuestStateView,
 } from "./guestOffsetTabText";
+import { errorText } from "../../common/values";
 
 export interface GuestOffsetTabState {
   view: GuestStateView;
@@ -82,7 +83,7 @@ export function useGuestOffsetTab(): GuestOffsetTabState {
       setHistoryNote(historyNoteFor(listed.length));
     } catch (failure) {
       setItems([]);
-      setHistoryNote(describeFailure(failure));
+      setHistoryNote(errorText(failure));
     }
   }, []);
 
@@ -90,7 +91,7 @@ export function useGuestOffsetTab(): GuestOffsetTabState {
   useEffect(() => {
     hydrateGuestTestOffset()
       .then(refreshHistory)
-      .catch((failure: unknown) => setNote(describeFailure(failure)));
+      .catch((failure: unknown) => setNote(errorText(failure)));
   }, [gated, refreshHistory]);
 
   const runApply = useCallback(
@@ -102,7 +103,7 @@ export function useGuestOffsetTab(): GuestOffsetTabState {
         setNote(await apply());
         if (refreshAfter) await refreshHistory();
       } catch (failure) {
-        setNote(describeFailure(failure));
+        setNote(errorText(failure));
       } finally {
         busyNow.current = false;
         setBusy(false);

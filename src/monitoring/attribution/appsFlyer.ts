@@ -2,11 +2,11 @@
 // reports an initialisation that failed or still hangs to error monitoring.
 
 import { AppsFlyerBridgeError } from "../../bridge/bridgeErrors";
-import { isParamsRecord } from "../../bridge/namespaceHandler";
 import { getScheduler, type TimerHandle } from "../../platform/clock";
 import { getNativeModule, getNativeOperation } from "../../platform/nativeModules";
-import { failureMessageOf } from "./failureMessage";
 import { captureAppsFlyerInitializationFailure } from "../monitoringCaptures";
+import { failureMessage } from "../../common/values";
+import { isRecord } from "../../common/values";
 
 export const APPSFLYER_MODULE_NAME = "AppsFlyerModule";
 export const APPSFLYER_NATIVE_MODULE_UNAVAILABLE = "APPSFLYER_NATIVE_MODULE_UNAVAILABLE";
@@ -54,7 +54,7 @@ async function probeInitialization(): Promise<void> {
   try {
     info = await getAppsFlyerAttributionInfo();
   } catch (failure) {
-    const error = failureMessageOf(failure) ?? null;
+    const error = failureMessage(failure) ?? null;
     captureAppsFlyerInitializationFailure({
       status: "failed",
       error,
@@ -65,7 +65,7 @@ async function probeInitialization(): Promise<void> {
     });
     return;
   }
-  const record = isParamsRecord(info) ? info : {};
+  const record = isRecord(info) ? info : {};
   const status = record.initializationStatus;
   if (status !== "failed" && status !== "initializing") return;
   captureAppsFlyerInitializationFailure({

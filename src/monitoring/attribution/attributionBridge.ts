@@ -25,7 +25,6 @@ import { devLog } from "../../common/devLog";
 import { PRESENCE_ONLY_FIELDS, maskPurchaseToken, redactLogValue } from "../../common/redaction";
 import { getConsole } from "../../platform/console";
 import { getAppsFlyerAttributionInfo, setAppsFlyerCustomerUserId, trackAppsFlyerEvent } from "./appsFlyer";
-import { failureMessageOf } from "./failureMessage";
 import { setFirebaseAnalyticsUserId, trackFirebaseAnalyticsEvent } from "./firebaseAnalytics";
 import {
   resetLoginEventSessionDeduper,
@@ -36,6 +35,7 @@ import {
   getNativeSessionIdentitySnapshot,
   hasUnifiedSessionIdentitySnapshot,
 } from "../../common/sessionIdentity";
+import { failureMessage } from "../../common/values";
 
 type EventValues = Readonly<Record<string, unknown>>;
 
@@ -86,7 +86,7 @@ const textOfUid = (value: unknown): string | undefined =>
 function withMessage<T>(space: AttributionNamespace, work: () => Promise<T>): Promise<T> {
   return work().catch((failure: unknown) => {
     if (space.failure.kinds?.some((kind) => failure instanceof kind)) throw failure;
-    throw new Error(failureMessageOf(failure) ?? GENERIC_MESSAGES[space.service]);
+    throw new Error(failureMessage(failure, GENERIC_MESSAGES[space.service]));
   });
 }
 

@@ -15,7 +15,7 @@ import {
 } from "../../platform/analyticsClient";
 import { getNativeModule } from "../../platform/nativeModules";
 import { isPlayFlavor } from "../../shell/flavors";
-import { failureMessageOf } from "./failureMessage";
+import { failureMessage } from "../../common/values";
 
 const LOG_TAG = "[FirebaseAnalytics]";
 const log = (text: string, context?: Record<string, unknown>) =>
@@ -38,7 +38,7 @@ function decideClient(): ClientState {
   try {
     return { kind: "loaded", client: loadAnalyticsClient() };
   } catch (failure) {
-    log("analytics 模块求值失败，走 no-op", { message: failureMessageOf(failure) });
+    log("analytics 模块求值失败，走 no-op", { message: failureMessage(failure) });
     return { kind: "missing" };
   }
 }
@@ -54,7 +54,7 @@ async function setUserId(uid: string, strict: boolean): Promise<{ uid: string }>
   try {
     await client.setUserId(trimmed === "" ? null : trimmed);
   } catch (failure) {
-    log("setUserId 失败", { uid: trimmed, message: failureMessageOf(failure) });
+    log("setUserId 失败", { uid: trimmed, message: failureMessage(failure) });
     if (strict) throw failure;
   }
   return { uid: trimmed };
@@ -93,7 +93,7 @@ export async function trackFirebaseAnalyticsEvent(
     await client.logEvent(name, values);
     return { eventName: name, recorded: true };
   } catch (failure) {
-    log("logEvent 失败，已吞掉", { eventName: name, message: failureMessageOf(failure) });
+    log("logEvent 失败，已吞掉", { eventName: name, message: failureMessage(failure) });
     return { eventName: name, recorded: false };
   }
 }

@@ -4,7 +4,6 @@
 import { devLog } from "../../common/devLog";
 import { isDevFlavor } from "../../common/flavorStage";
 import { getNativeAppInfo, type NativeAppInfo } from "../../shell/appInfo";
-import { failureMessageOf } from "../attribution/failureMessage";
 import {
   FIRST_DATA_LOAD_EVENT_ID,
   FIRST_DATA_LOAD_MAX_RETRIES_PER_PROCESS,
@@ -15,6 +14,7 @@ import { InstallOnceDelivery, type InstallOnceDeliveryResult } from "./installOn
 import { captureFirstDataLoadFailure } from "../monitoringCaptures";
 import { textForm } from "./quillFailure";
 import { quillEventManager } from "./quillEventManager";
+import { failureMessage } from "../../common/values";
 
 export const FIRST_DATA_LOAD_MIN_RELEASE_VERSION_CODE = 120;
 export const FIRST_DATA_LOAD_MIN_DEV_VERSION_CODE = 1048;
@@ -87,7 +87,7 @@ export function startFirstDataLoadDelivery(): Promise<FirstDataLoadDeliveryResul
   if (state.inFlight) return state.inFlight;
   const run: Promise<FirstDataLoadDeliveryResult> = runFirstDataLoadDelivery(state.delivery)
     .catch((failure: unknown) => {
-      const message = failureMessageOf(failure);
+      const message = failureMessage(failure);
       devLog(`${LOG_TAG} first_data_load delivery failed`, { error: message ?? textForm(failure) });
       return {
         kind: "failed" as const,

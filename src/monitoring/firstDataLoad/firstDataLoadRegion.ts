@@ -8,6 +8,7 @@ import type { NativeAppInfo } from "../../shell/appInfo";
 import { getAppsFlyerAttributionInfo, isAppsFlyerNativeModuleAvailable } from "../attribution/appsFlyer";
 import { normalizeCountryCode } from "./countryCodes";
 import { QuillEventSkipped } from "./quillFailure";
+import { isRecord } from "../../common/values";
 
 export type FirstDataLoadRegionSource = "google_play" | "appsflyer" | "app_info";
 
@@ -70,9 +71,6 @@ export async function readStorefrontWithTimeout(
   );
   return outcome.kind === "answer" ? normalizeCountryCode(outcome.value) : null;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Polls AppsFlyer until its conversion data names a country; never fails. */
 export async function waitForAppsFlyerRegionCode(

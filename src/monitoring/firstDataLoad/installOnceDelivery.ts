@@ -3,7 +3,6 @@
 
 import { getClock, getScheduler } from "../../platform/clock";
 import { getKeyValueStore, type KeyValueStore } from "../../platform/keyValueStore";
-import { failureMessageOf } from "../attribution/failureMessage";
 import {
   completedRecord,
   normalizeFailure,
@@ -16,6 +15,7 @@ import {
   type QuillFailureRecord,
 } from "./installOnceRecord";
 import { QuillEventSkipped, QuillFailure } from "./quillFailure";
+import { failureMessage } from "../../common/values";
 
 export const INSTALL_ONCE_DEFAULT_RETRY_DELAY_MS = 60_000;
 
@@ -77,7 +77,7 @@ export class InstallOnceDelivery {
       const failure =
         raised instanceof QuillFailure
           ? normalizeFailure(raised)
-          : { stage: "unknown", message: failureMessageOf(raised) ?? "Quill delivery failed" };
+          : { stage: "unknown", message: failureMessage(raised, "Quill delivery failed") };
       return { kind: failure.stage === "eligibility" ? "eligibility_blocked" : "storage_blocked", failure };
     }
   }
@@ -88,7 +88,7 @@ export class InstallOnceDelivery {
     try {
       text = await this.store().getItem(key);
     } catch (failure) {
-      return this.release(key, storageBlocked(failureMessageOf(failure) ?? "Storage read failed"));
+      return this.release(key, storageBlocked(failureMessage(failure, "Storage read failed")));
     }
     // Text that cannot be trusted is left as it is, and blocks every start until it changes.
     const parsed = this.parseRecord(text);
@@ -116,7 +116,7 @@ export class InstallOnceDelivery {
     try {
       return (await options.isEligible()) === true;
     } catch (failure) {
-      throw new QuillFailure("eligibility", failureMessageOf(failure) ?? "Eligibility check failed");
+      throw new QuillFailure("eligibility", failureMessage(failure, "Eligibility check failed"));
     }
   }
 
@@ -134,7 +134,7 @@ export class InstallOnceDelivery {
     try {
       await this.store().setItem(storageKey, JSON.stringify(record));
     } catch (failure) {
-      throw new QuillFailure("storage", failureMessageOf(failure) ?? "Storage write failed");
+      throw new QuillFailure("storage", failureMessage(failure, "Storage write failed"));
     }
   }
 

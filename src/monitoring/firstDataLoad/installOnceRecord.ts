@@ -3,6 +3,7 @@
 
 import { parseStoredJson } from "../../common/jsonRecords";
 import { isQuillFailureStage, toQuillFailure } from "./quillFailure";
+import { isObject } from "../../common/values";
 
 export interface QuillFailureRecord {
   stage: string;
@@ -106,8 +107,6 @@ export function skippedRecord(
   };
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null;
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === "number" && Number.isFinite(value);
 
@@ -116,7 +115,7 @@ export function parseRecord(text: string | null | undefined, nowMs: number): Par
   if (text === null || text === undefined) return { kind: "missing" };
   const stored = parseStoredJson(text);
   if (
-    !isRecord(stored) ||
+    !isObject(stored) ||
     Array.isArray(stored) ||
     stored.version !== 1 ||
     typeof stored.eventId !== "string" ||
@@ -146,7 +145,7 @@ export function parseRecord(text: string | null | undefined, nowMs: number): Par
     }
     default: {
       // Kept as stored: its members are the delivery's own writing and are not checked again.
-      const lastFailure = isRecord(stored.lastFailure)
+      const lastFailure = isObject(stored.lastFailure)
         ? (stored.lastFailure as unknown as QuillFailureRecord)
         : undefined;
       const record = openRecord(head, {

@@ -1,7 +1,6 @@
 // Declared Quill events and the manager that builds and checks an event's properties from its
 // definition before handing it to the reporter.
 
-import { failureMessageOf } from "../attribution/failureMessage";
 import { QuillEventSkipped, QuillFailure } from "./quillFailure";
 import {
   reportQuillEvent,
@@ -9,6 +8,7 @@ import {
   type QuillReportEvent,
   type QuillReportOptions,
 } from "./quillReporter";
+import { failureMessage } from "../../common/values";
 
 /** How the event is meant to be delivered; carried with the definition, read by no part of the client. */
 export interface QuillEventDelivery {
@@ -82,7 +82,7 @@ export class QuillEventManager {
       properties = await definition.buildProperties(context);
     } catch (failure) {
       if (failure instanceof QuillFailure || failure instanceof QuillEventSkipped) throw failure;
-      throw new QuillFailure("validation", failureMessageOf(failure) ?? "Quill properties failed");
+      throw new QuillFailure("validation", failureMessage(failure, "Quill properties failed"));
     }
     if (typeof properties !== "object" || properties === null || Array.isArray(properties))
       throw new QuillFailure("validation", "Quill properties must be an object");

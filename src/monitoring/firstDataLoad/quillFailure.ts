@@ -1,7 +1,6 @@
+import { failureMessage } from "../../common/values";
 // The two ways a Quill report ends short of acceptance: a failure of one step (which a later attempt
 // may get past) and a skip (the event must never be sent for this installation).
-
-import { failureMessageOf } from "../attribution/failureMessage";
 
 export const QUILL_FAILURE_STAGES = [
   "eligibility",
@@ -57,5 +56,5 @@ export function textForm(value: unknown): string {
 
 export function toQuillFailure(failure: unknown): QuillFailure {
   if (failure instanceof QuillFailure) return failure;
-  return new QuillFailure("unknown", failureMessageOf(failure) ?? textForm(failure));
+  return new QuillFailure("unknown", failureMessage(failure) ?? textForm(failure));
 }

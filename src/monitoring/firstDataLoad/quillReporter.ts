@@ -5,9 +5,10 @@ import { getScheduler, type Scheduler } from "../../platform/clock";
 import { getHttpClient, type HttpClient, type HttpResponse } from "../../platform/http";
 import { getNativeAppInfo, type NativeAppInfo } from "../../shell/appInfo";
 import { getSettings } from "../../shell/settings";
-import { failureMessageOf } from "../attribution/failureMessage";
 import { QuillFailure } from "./quillFailure";
 import { getNativeSessionIdentitySnapshot } from "../../common/sessionIdentity";
+import { isRecord } from "../../common/values";
+import { failureMessage } from "../../common/values";
 
 const QUILL_API_PATH = "/datareport_json/ClientReportQuillWithIP";
 const QUILL_DEV_PORT = 31963;
@@ -52,9 +53,6 @@ export interface QuillHttpRequest {
   bodyString: string;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 export function resolveQuillApiUrl(appInfo: { platform?: unknown }): string {
   const flavor = typeof appInfo.platform === "string" ? appInfo.platform.trim() : "";
   if (flavor === "") throw new Error("Quill requires a non-empty app flavor");
@@ -75,7 +73,7 @@ function resolveEndpoint(options: QuillReportOptions): string {
   try {
     return resolveQuillApiUrl(options.getAppInfo?.() ?? getNativeAppInfo());
   } catch (failure) {
-    throw new QuillFailure("config", failureMessageOf(failure) ?? "Quill configuration failed");
+    throw new QuillFailure("config", failureMessage(failure, "Quill configuration failed"));
   }
 }
 
@@ -96,7 +94,7 @@ export function buildQuillHttpRequest(
   try {
     data = JSON.stringify(withTime);
   } catch (failure) {
-    throw new QuillFailure("validation", failureMessageOf(failure) ?? "Quill properties failed");
+    throw new QuillFailure("validation", failureMessage(failure, "Quill properties failed"));
   }
   const body: QuillReportBody = { eventName: eventId, uid: readUid(options), data, isBatch: false };
   return { url, body, bodyString: JSON.stringify(body) };
@@ -114,7 +112,7 @@ async function judgeQuillAnswer(response: HttpResponse): Promise<void> {
   try {
     text = await response.text();
   } catch (failure) {
-    throw new QuillFailure("response", failureMessageOf(failure) ?? "Quill response read failed", {
+    throw new QuillFailure("response", failureMessage(failure, "Quill response read failed"), {
       httpStatus,
     });
   }
@@ -122,7 +120,7 @@ async function judgeQuillAnswer(response: HttpResponse): Promise<void> {
   try {
     answer = JSON.parse(text);
   } catch (failure) {
-    throw new QuillFailure("response", failureMessageOf(failure) ?? "Quill response was not JSON", {
+    throw new QuillFailure("response", failureMessage(failure, "Quill response was not JSON"), {
       httpStatus,
     });
   }
@@ -158,7 +156,7 @@ export async function reportQuillEvent(
       if (failure instanceof QuillFailure) throw failure;
       throw new QuillFailure(
         "network",
-        timedOut ? "Quill request timed out" : (failureMessageOf(failure) ?? "Quill request failed"),
+        timedOut ? "Quill request timed out" : failureMessage(failure, "Quill request failed"),
       );
     }
     await judgeQuillAnswer(response);

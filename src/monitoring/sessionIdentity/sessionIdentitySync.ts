@@ -15,7 +15,6 @@ import {
 import { devLog } from "../../common/devLog";
 import { setPushDiagnosticAccountUid } from "../../push/pushDiagnostics";
 import { isAppsFlyerNativeModuleAvailable, setAppsFlyerCustomerUserId } from "../attribution/appsFlyer";
-import { failureMessageOf } from "../attribution/failureMessage";
 import { setFirebaseAnalyticsUserIdStrict } from "../attribution/firebaseAnalytics";
 import { resetLoginEventSessionDeduper } from "../attribution/loginEventDeduper";
 import { captureSessionIdentitySyncFailure } from "../monitoringCaptures";
@@ -24,6 +23,7 @@ import {
   setNativeSessionIdentitySnapshot,
   type NativeSessionIdentitySnapshot,
 } from "../../common/sessionIdentity";
+import { failureMessage } from "../../common/values";
 
 const LOG_TAG = "[SessionIdentity]";
 const log = (text: string, context: Record<string, unknown>) => devLog(`${LOG_TAG} ${text}`, context);
@@ -51,7 +51,7 @@ const APPSFLYER_TASK: FanOutTask = ["appsflyer", ({ uid }) => setAppsFlyerCustom
 let chainTail: Promise<void> = Promise.resolve();
 
 function reportTaskFailure(key: string, failure: unknown): void {
-  log(`${key} uid 同步失败`, { message: failureMessageOf(failure) });
+  log(`${key} uid 同步失败`, { message: failureMessage(failure) });
   try {
     captureSessionIdentitySyncFailure(key, failure);
   } catch {
@@ -118,7 +118,7 @@ export const handleSessionIdentityBridge = createNamespaceHandler({
           log("登录态已同步", { requestId: request.requestId, signedIn: result.signedIn });
           return result;
         } catch (failure) {
-          log("登录态同步失败", { requestId: request.requestId, message: failureMessageOf(failure) });
+          log("登录态同步失败", { requestId: request.requestId, message: failureMessage(failure) });
           return answerError("SESSION_IDENTITY_SYNC_FAILED", "sessionIdentity.sync failed");
         }
       },
