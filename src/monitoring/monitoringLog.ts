@@ -2,6 +2,7 @@
 
 import { getErrorMonitoringClient, type MonitoringRecord } from "../platform/errorMonitoring";
 import { devLog } from "../common/devLog";
+import { sanitizeMonitoringRecord, sanitizeMonitoringText } from "./sanitizeUrl";
 
 export function sentryLog(text: string, context?: Record<string, unknown>): void {
   if (context === undefined) devLog(`[Sentry] ${text}`);
@@ -16,8 +17,8 @@ export function leaveBreadcrumb(
 ): void {
   getErrorMonitoringClient().addBreadcrumb({
     category,
-    message,
+    message: sanitizeMonitoringText(message),
     level: "info",
-    ...(data !== undefined ? { data } : {}),
+    ...(data !== undefined ? { data: sanitizeMonitoringRecord(data) } : {}),
   });
 }

@@ -13,12 +13,11 @@ const TRIGGERED_BY = "webview_bridge";
 
 /** Gives the event's id. */
 export function captureWebViewOpenEvent(url?: string, extra: MonitoringRecord = {}): string {
-  // An address of the page's own replaces the argument and is sanitised as well.
-  const extraUrl = typeof extra.url === "string" ? { url: sanitizeUrl(extra.url) } : {};
+  // The page's own members follow the address (its own url replaces it); the capture sanitises them.
   const eventId = captureMonitoringEvent({
     eventSource: "qn_webview_shell",
     tags: [["webview_event", "open"]],
-    context: { name: "webview_open", value: { url: sanitizeUrl(url), ...extra, ...extraUrl } },
+    context: { name: "webview_open", value: { url: sanitizeUrl(url), ...extra } },
     fingerprint: ["qn-webview-shell", "webview-open"],
     capture: { kind: "event", message: "QN WebView open", level: "info" },
   });

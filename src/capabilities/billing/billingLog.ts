@@ -5,7 +5,7 @@
 
 import { isParamsRecord } from "../../bridge/namespaceHandler";
 import { devLog } from "../../common/devLog";
-import { maskPurchaseToken } from "../../common/redaction";
+import { maskPurchaseToken, redactBridgeParams } from "../../common/redaction";
 
 export interface PurchaseSummary {
   productId: unknown;
@@ -37,15 +37,8 @@ export function summarizePurchases(answer: unknown): unknown {
   return Array.isArray(answer) ? answer.map(summarizePurchase) : summarizePurchase(answer);
 }
 
-const CONSUME_METHODS = new Set(["googleBilling.consume", "aptoideBilling.consume"]);
-
-/** A request's params as the "request received" line shows them. */
+/** A request's params as the "request received" line shows them, redacted as every log line is. */
 export function summarizeBridgeParams(method: string, params: unknown): unknown {
-  if (CONSUME_METHODS.has(method)) {
-    // A bare token is a token too.
-    if (typeof params === "string") return maskPurchaseToken(params);
-    if (isParamsRecord(params)) return { ...params, purchaseToken: maskPurchaseToken(params.purchaseToken) };
-  }
   if (method === "appleBilling.finishTransaction" && isParamsRecord(params)) {
     const { purchase } = params;
     if (isParamsRecord(purchase))
@@ -58,7 +51,7 @@ export function summarizeBridgeParams(method: string, params: unknown): unknown 
         },
       };
   }
-  return params;
+  return redactBridgeParams(method, params);
 }
 
 export type BillingLog = (text: string, context?: Record<string, unknown>) => void;
