@@ -123,6 +123,24 @@ describe("marked secrets", () => {
       },
       () => [],
     ],
+    [
+      "a test transaction named by an address",
+      "monitoring.captureTestTransaction",
+      {
+        name: "https://m.kvo-dev.example/t?token=SECRET-14",
+        sourceUrl: "https://m.kvo-dev.example/s#code=SECRET-14",
+      },
+      () => [],
+    ],
+    [
+      "a test event whose message quotes an address",
+      "monitoring.captureTestEvent",
+      {
+        message: "opened https://m.kvo-dev.example/t?oauth_token=SECRET-15",
+        sourceUrl: "kvosports://x?code=SECRET-15",
+      },
+      () => [],
+    ],
   ])("%s reach no log, panel or report, and the store whole", async (_case, method, params, received) => {
     const answer = await ask(method, params);
     expect(answer.requestId).toBeDefined();

@@ -1,6 +1,12 @@
-// The two traces monitoring leaves of its own work: development log lines and breadcrumbs.
+// The traces monitoring leaves of its own work: development log lines, breadcrumbs and spans. What
+// reaches the service passes through its sanitising first.
 
-import { getErrorMonitoringClient, type MonitoringRecord } from "../platform/errorMonitoring";
+import {
+  getErrorMonitoringClient,
+  type MonitoringRecord,
+  type MonitoringSpan,
+  type MonitoringSpanOptions,
+} from "../platform/errorMonitoring";
 import { devLog } from "../common/devLog";
 import { sanitizeMonitoringRecord, sanitizeMonitoringText } from "./sanitizeUrl";
 
@@ -21,4 +27,24 @@ export function leaveBreadcrumb(
     level: "info",
     ...(data !== undefined ? { data: sanitizeMonitoringRecord(data) } : {}),
   });
+}
+
+/** Opens a span that does not become the active one, its name and text attributes sanitised. */
+export function startSpan(options: MonitoringSpanOptions): MonitoringSpan {
+  const { attributes } = options;
+  const name = sanitizeMonitoringText(options.name);
+  return getErrorMonitoringClient().startInactiveSpan(
+    attributes === undefined
+      ? { ...options, name }
+      : {
+          ...options,
+          name,
+          attributes: Object.fromEntries(
+            Object.entries(attributes).map(([name, value]) => [
+              name,
+              typeof value === "string" ? sanitizeMonitoringText(value) : value,
+            ]),
+          ),
+        },
+  );
 }

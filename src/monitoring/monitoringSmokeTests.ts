@@ -4,7 +4,7 @@
 import { getClock } from "../platform/clock";
 import { getErrorMonitoringClient, type MonitoringRecord } from "../platform/errorMonitoring";
 import { captureMonitoringEvent } from "./monitoringCaptures";
-import { leaveBreadcrumb, sentryLog } from "./monitoringLog";
+import { leaveBreadcrumb, sentryLog, startSpan } from "./monitoringLog";
 import { sanitizeUrl } from "./sanitizeUrl";
 
 export const DEFAULT_TEST_EVENT_MESSAGE = "QN WebView Sentry smoke test";
@@ -57,7 +57,7 @@ export async function captureMonitoringTestTransaction({
   try {
     const startedAt = clock.now();
     const sanitizedSource = sanitizeUrl(sourceUrl);
-    const span = client.startInactiveSpan({
+    const span = startSpan({
       name,
       op: "monitoring.test",
       forceTransaction: true,
@@ -66,13 +66,11 @@ export async function captureMonitoringTestTransaction({
         triggeredBy: TRIGGERED_BY,
       },
     });
-    client
-      .startInactiveSpan({
-        name: "WebView bridge smoke child span",
-        op: "monitoring.test.child",
-        parentSpan: span,
-      })
-      .end();
+    startSpan({
+      name: "WebView bridge smoke child span",
+      op: "monitoring.test.child",
+      parentSpan: span,
+    }).end();
     client.setMeasurement("monitoring.test_transaction_ms", clock.now() - startedAt, "millisecond", span);
     leaveBreadcrumb("app.lifecycle", "Sentry smoke test transaction captured", {
       name,
