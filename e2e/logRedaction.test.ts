@@ -55,3 +55,21 @@ describe("the device's log", () => {
       for (const marker of Object.values(MARK)) expect(line).not.toContain(marker);
   });
 });
+
+describe("a request whose params nest deeply", () => {
+  it("is logged and answered as a flat bad value is", async () => {
+    const { device, lines } = testDevice;
+    const page = await demoPage(device);
+    const answer = await page.evaluate(() => {
+      let params: unknown = [];
+      for (let level = 0; level < 10_000; level += 1) params = [params];
+      return (
+        window as unknown as {
+          kvoDemo: { request(method: string, params: unknown, timeoutMs: number): Promise<unknown> };
+        }
+      ).kvoDemo.request("share.shareWithSystem", params, 5000);
+    });
+    expect(answer).toMatchObject({ ok: false, error: { code: "SHARE_INVALID_PARAMS" } });
+    expect(lines.some((line) => line.startsWith("[bridge] → share.shareWithSystem"))).toBe(true);
+  });
+});

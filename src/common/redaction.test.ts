@@ -6,6 +6,7 @@ import {
   redactLogText,
   redactLogValue,
   redactLogValues,
+  TOO_DEEP,
 } from "./redaction";
 
 describe("redactAddress", () => {
@@ -40,6 +41,19 @@ describe("redactAddress", () => {
       "https://auth.example/login?next=https%3A%2F%2Fh.example%2Fcb%3Fcode%3D[len=5]%26state%3D1",
     ],
     ["https://h.example/?code=[len=6]&x=1", "https://h.example/?code=[len=6]&x=1"],
+    // a console preview puts a comma (or more) right after a value already redacted
+    [
+      "https://h.example/?code=[len=23], https://o.example/",
+      "https://h.example/?code=[len=23], https://o.example/",
+    ],
+    [
+      "https://a.example/?next=%3Fcode%3D[len=5]%26s%3D1",
+      "https://a.example/?next=%3Fcode%3D[len=5]%26s%3D1",
+    ],
+    [
+      "x?accessToken=a1&IDTOKEN=b22&refreshToken=c&authCode=dd&auth_code=e&serverAuthCode=ff&oauth_token=g&oauth_verifier=hh",
+      "x?accessToken=[len=2]&IDTOKEN=[len=3]&refreshToken=[len=1]&authCode=[len=2]&auth_code=[len=1]&serverAuthCode=[len=2]&oauth_token=[len=1]&oauth_verifier=[len=2]",
+    ],
   ])("%s", (text, shown) => {
     expect(redactAddress(text)).toBe(shown);
   });
@@ -134,6 +148,14 @@ describe("redactLogValue", () => {
       b: { idToken: PRESENT },
       self: "[circular]",
     });
+  });
+
+  it("walks a value nested deeper than any line shows only so far, without overflowing", () => {
+    let deep: unknown = { idToken: "IDT" };
+    for (let level = 0; level < 10_000; level += 1) deep = [deep];
+    const shown = JSON.stringify(redactLogValue(deep));
+    expect(shown).toContain(`"${TOO_DEEP}"`);
+    expect(shown.length).toBeLessThan(200);
   });
 
   it("redacts every value of a line", () => {

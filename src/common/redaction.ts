@@ -14,6 +14,14 @@ export const ADDRESS_CREDENTIAL_NAMES: readonly string[] = [
   "secret",
   "key",
   "signature",
+  "accessToken",
+  "idToken",
+  "refreshToken",
+  "authCode",
+  "auth_code",
+  "serverAuthCode",
+  "oauth_token",
+  "oauth_verifier",
 ];
 
 /** Payload fields whose values are sign-in credentials; a log shows only that they are present. */
@@ -39,17 +47,18 @@ function escapeForPattern(name: string): string {
 }
 
 const addressNames = ADDRESS_CREDENTIAL_NAMES.map(escapeForPattern).join("|");
-// A value ends where the address or the text around it does; a value that is already a length is
-// left alone, so text redacted twice (the shell's line echoed by the device) reads the same.
-const PLAIN_PARAMETER = new RegExp(
-  `([?&#])(${addressNames})=(?!\\[len=\\d+\\](?:[&#\\s"'<>\\\\]|$))([^&#\\s"'<>\\\\]*)`,
-  "gi",
-);
+const PLACEHOLDER = "\\[len=\\d+\\]";
+// A value ends where the address or the text around it does. A value that is already a length is
+// left alone whatever follows it, so text redacted twice (the shell's line echoed by the device,
+// where a comma may follow the value) reads the same.
+const PLAIN_PARAMETER = new RegExp(`([?&#])(${addressNames})=(${PLACEHOLDER}|[^&#\\s"'<>\\\\]*)`, "gi");
 // The same inside an address carried percent-encoded in another one (a return address).
 const ENCODED_PARAMETER = new RegExp(
-  `(%3F|%26|%23)(${addressNames})%3D((?:(?!%26|%23)[^&#\\s"'<>\\\\])*)`,
+  `(%3F|%26|%23)(${addressNames})%3D(${PLACEHOLDER}|(?:(?!%26|%23)[^&#\\s"'<>\\\\])*)`,
   "gi",
 );
+const WHOLE_PLACEHOLDER = new RegExp(`^${PLACEHOLDER}$`);
+const isPlaceholder = (value: string): boolean => WHOLE_PLACEHOLDER.test(value);
 
 const fieldNames = [PURCHASE_TOKEN_FIELD, ...PRESENCE_ONLY_FIELDS].map(escapeForPattern).join("|");
 // A field of JSON carried in a text, also JSON in a JSON string (its quotes escaped); a value cut off
@@ -84,12 +93,12 @@ export function maskPurchaseToken(token: unknown): string | null {
 /** Every address in the text with the query and fragment values of credential names as their length. */
 export function redactAddress(text: string): string {
   return text
-    .replace(PLAIN_PARAMETER, (_match, separator: string, name: string, value: string) => {
-      return `${separator}${name}=${lengthPlaceholder(value)}`;
-    })
-    .replace(ENCODED_PARAMETER, (_match, separator: string, name: string, value: string) => {
-      return `${separator}${name}%3D${lengthPlaceholder(value)}`;
-    });
+    .replace(PLAIN_PARAMETER, (match, separator: string, name: string, value: string) =>
+      isPlaceholder(value) ? match : `${separator}${name}=${lengthPlaceholder(value)}`,
+    )
+    .replace(ENCODED_PARAMETER, (match, separator: string, name: string, value: string) =>
+      isPlaceholder(value) ? match : `${separator}${name}%3D${lengthPlaceholder(value)}`,
+    );
 }
 
 /** A log text: its addresses redacted, and credential fields of JSON inside it masked. */
@@ -113,45 +122,105 @@ function isPlainRecord(value: object): value is Record<string, unknown> {
   return prototype === Object.prototype || prototype === null;
 }
 
-function redactField(name: string, value: unknown, seen: WeakSet<object>): unknown {
+// Values from the page may nest as deep as a parser allows; a walk goes this deep and no deeper, so
+// no log line, summary or report can overflow the stack.
+const DEEPEST_LEVEL = 64;
+export const TOO_DEEP = "[too deep]";
+
+export interface RedactionOptions {
+  /** How a text is shown; the log's own text redaction unless told. */
+  text?: (text: string) => string;
+  /** Raise on a value that holds itself (as JSON writing would) instead of showing "[circular]". */
+  raiseOnCycle?: boolean;
+  /** Also mask, as purchase tokens, texts under any member whose name holds "token". */
+  tokenNamedMembers?: boolean;
+}
+
+interface Walk extends Required<RedactionOptions> {
+  seen: WeakSet<object>;
+}
+
+const namedLikeToken = (lower: string): boolean => lower.includes("token") && !presenceOnly.has(lower);
+
+function redactField(name: string, value: unknown, walk: Walk, level: number): unknown {
   const lower = name.toLowerCase();
   if (lower === purchaseTokenField) return maskPurchaseToken(value);
   if (presenceOnly.has(lower)) return value === undefined || value === null || value === "" ? value : PRESENT;
-  return redactWithin(value, seen);
+  if (walk.tokenNamedMembers && namedLikeToken(lower)) return maskPurchaseToken(value);
+  return redactWithin(value, walk, level + 1);
 }
 
-function redactWithin(value: unknown, seen: WeakSet<object>): unknown {
-  if (typeof value === "string") return redactLogText(value);
+function redactWithin(value: unknown, walk: Walk, level: number): unknown {
+  if (typeof value === "string") return walk.text(value);
   if (typeof value !== "object" || value === null) return value;
-  if (seen.has(value)) return "[circular]";
-  seen.add(value);
+  if (level > DEEPEST_LEVEL) return TOO_DEEP;
+  if (walk.seen.has(value)) {
+    if (walk.raiseOnCycle) throw new TypeError("cyclic value");
+    return "[circular]";
+  }
+  walk.seen.add(value);
   try {
-    if (Array.isArray(value)) return value.map((item) => redactWithin(item, seen));
+    if (Array.isArray(value)) return value.map((item: unknown) => redactWithin(item, walk, level + 1));
     if (value instanceof Error) {
-      const copy = new Error(redactLogText(value.message));
+      const copy = new Error(walk.text(value.message));
       copy.name = value.name;
-      copy.stack = value.stack === undefined ? undefined : redactLogText(value.stack);
+      copy.stack = value.stack === undefined ? undefined : walk.text(value.stack);
       return copy;
     }
     if (!isPlainRecord(value)) return value;
     const copy: Record<string, unknown> = {};
-    for (const [name, field] of Object.entries(value)) copy[name] = redactField(name, field, seen);
+    for (const [name, field] of Object.entries(value)) copy[name] = redactField(name, field, walk, level);
     return copy;
   } finally {
-    seen.delete(value);
+    walk.seen.delete(value);
   }
 }
 
 /**
- * A value as a log line may show it: texts as `redactLogText` gives them; in records and lists at any
- * depth, `purchaseToken` masked and sign-in credentials shown only as present. Returns a copy; the
- * value given is never changed.
+ * A value as a log line may show it: texts as `redactLogText` gives them; in records and lists,
+ * `purchaseToken` masked and sign-in credentials shown only as present; what lies deeper than a walk
+ * goes shown as "[too deep]". Returns a copy; the value given is never changed.
  */
-export function redactLogValue(value: unknown): unknown {
-  return redactWithin(value, new WeakSet());
+export function redactLogValue(value: unknown, options: RedactionOptions = {}): unknown {
+  return redactWithin(
+    value,
+    {
+      text: options.text ?? redactLogText,
+      raiseOnCycle: options.raiseOnCycle ?? false,
+      tokenNamedMembers: options.tokenNamedMembers ?? false,
+      seen: new WeakSet(),
+    },
+    0,
+  );
 }
 
 /** Every value of a log line, redacted. */
 export function redactLogValues(values: readonly unknown[]): unknown[] {
-  return values.map(redactLogValue);
+  return values.map((value) => redactLogValue(value));
+}
+
+// These take a purchase token bare, where no field name marks it for the redaction.
+const BARE_PURCHASE_TOKEN_METHODS: ReadonlySet<string> = new Set([
+  "googleBilling.consume",
+  "aptoideBilling.consume",
+]);
+// Attribution events carry values of the page's own naming; any of them named like a token is one.
+const TOKEN_NAMED_NAMESPACES: readonly string[] = ["appsflyer.", "firebaseAnalytics."];
+
+/** The params of a bridge request as a log line or the developer panel shows them. */
+export function redactBridgeParams(method: string, params: unknown, options: RedactionOptions = {}): unknown {
+  if (typeof params === "string" && BARE_PURCHASE_TOKEN_METHODS.has(method)) return maskPurchaseToken(params);
+  const tokenNamedMembers = TOKEN_NAMED_NAMESPACES.some((namespace) => method.startsWith(namespace));
+  return redactLogValue(params, { ...options, tokenNamedMembers });
+}
+
+/**
+ * A text with every occurrence of the given purchase tokens masked: for a text that quotes a token
+ * the redaction cannot recognise by a name, such as a store's error message.
+ */
+export function maskQuotedTokens(text: string, tokens: readonly string[]): string {
+  return tokens.reduce(
+    (shown, token) => (token === "" ? shown : shown.split(token).join(maskPurchaseToken(token) ?? "...")),
+    text,
+  );
 }

@@ -9,7 +9,7 @@ import { getErrorMonitoringClient, type MonitoringSpan } from "../platform/error
 import { isProdFlavor } from "../common/flavorStage";
 import { getSettings } from "../shell/settings";
 import { setAnonymousShellUser } from "./monitoringIdentity";
-import { leaveBreadcrumb, sentryLog } from "./monitoringLog";
+import { leaveBreadcrumb, sentryLog, startSpan } from "./monitoringLog";
 import { sanitizeUrl } from "./sanitizeUrl";
 import { buildAppFlavorContext, buildShellTags, getAppInfoSafely } from "./shellTags";
 
@@ -85,7 +85,7 @@ export function initializeSentry(): void {
   state.initialized = true;
   setAnonymousShellUser(info);
   state.coldStartAt = getClock().now();
-  state.coldStartSpan = client.startInactiveSpan({
+  state.coldStartSpan = startSpan({
     name: "App Cold Start",
     op: "app.start.cold",
     forceTransaction: true,
@@ -106,14 +106,12 @@ export function markAppReady(source: string): void {
   if (!coldStartSpan) return;
   const client = getErrorMonitoringClient();
   const elapsedMs = coldStartAt !== undefined ? getClock().now() - coldStartAt : 0;
-  client
-    .startInactiveSpan({
-      name: "App Ready",
-      op: "app.ready",
-      parentSpan: coldStartSpan,
-      attributes: { source },
-    })
-    .end();
+  startSpan({
+    name: "App Ready",
+    op: "app.ready",
+    parentSpan: coldStartSpan,
+    attributes: { source },
+  }).end();
   client.setMeasurement("app.cold_start_ms", elapsedMs, "millisecond", coldStartSpan);
   leaveBreadcrumb("app.lifecycle", `App ready via ${source}`, { elapsedMs, source });
   sentryLog("App ready", { elapsedMs, source });
@@ -127,14 +125,12 @@ export function markWebViewDomReady(url: string): void {
   const { coldStartSpan, coldStartAt } = state;
   const elapsedMs = coldStartSpan && coldStartAt !== undefined ? getClock().now() - coldStartAt : undefined;
   const sanitized = sanitizeUrl(url);
-  getErrorMonitoringClient()
-    .startInactiveSpan({
-      name: "WebView DOM Ready",
-      op: "webview.dom_ready",
-      ...(coldStartSpan ? { parentSpan: coldStartSpan } : {}),
-      ...(sanitized !== undefined ? { attributes: { url: sanitized } } : {}),
-    })
-    .end();
+  startSpan({
+    name: "WebView DOM Ready",
+    op: "webview.dom_ready",
+    ...(coldStartSpan ? { parentSpan: coldStartSpan } : {}),
+    ...(sanitized !== undefined ? { attributes: { url: sanitized } } : {}),
+  }).end();
   leaveBreadcrumb("app.lifecycle", "WebView DOM ready", {
     url: sanitized,
     ...(elapsedMs !== undefined ? { elapsedMs } : {}),

@@ -8,7 +8,7 @@ import {
   type MonitoringLevel,
   type MonitoringRecord,
 } from "../platform/errorMonitoring";
-import { sanitizeUrl } from "./sanitizeUrl";
+import { sanitizeMonitoringRecord, sanitizeMonitoringText, sanitizeUrl } from "./sanitizeUrl";
 import { buildShellTags, getAppInfoSafely } from "./shellTags";
 
 export interface MonitoringCaptureEvent {
@@ -19,15 +19,17 @@ export interface MonitoringCaptureEvent {
   capture: MonitoringCapture;
 }
 
+// Whatever the page handed a capture, at any depth, reaches the service sanitised.
 export function captureMonitoringEvent(event: MonitoringCaptureEvent): string {
   const shellTags = buildShellTags(getAppInfoSafely());
+  const { capture, context } = event;
   return getErrorMonitoringClient().captureInScope(
     {
       tags: [["event_source", event.eventSource], ...event.tags, ...shellTags],
-      context: event.context,
+      context: { name: context.name, value: sanitizeMonitoringRecord(context.value) },
       fingerprint: event.fingerprint,
     },
-    event.capture,
+    capture.kind === "exception" ? capture : { ...capture, message: sanitizeMonitoringText(capture.message) },
   );
 }
 

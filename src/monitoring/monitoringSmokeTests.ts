@@ -4,7 +4,7 @@
 import { getClock } from "../platform/clock";
 import { getErrorMonitoringClient, type MonitoringRecord } from "../platform/errorMonitoring";
 import { captureMonitoringEvent } from "./monitoringCaptures";
-import { leaveBreadcrumb, sentryLog } from "./monitoringLog";
+import { leaveBreadcrumb, sentryLog, startSpan } from "./monitoringLog";
 import { sanitizeUrl } from "./sanitizeUrl";
 
 export const DEFAULT_TEST_EVENT_MESSAGE = "QN WebView Sentry smoke test";
@@ -13,12 +13,11 @@ const TRIGGERED_BY = "webview_bridge";
 
 /** Gives the event's id. */
 export function captureWebViewOpenEvent(url?: string, extra: MonitoringRecord = {}): string {
-  // An address of the page's own replaces the argument and is sanitised as well.
-  const extraUrl = typeof extra.url === "string" ? { url: sanitizeUrl(extra.url) } : {};
+  // The page's own members follow the address (its own url replaces it); the capture sanitises them.
   const eventId = captureMonitoringEvent({
     eventSource: "qn_webview_shell",
     tags: [["webview_event", "open"]],
-    context: { name: "webview_open", value: { url: sanitizeUrl(url), ...extra, ...extraUrl } },
+    context: { name: "webview_open", value: { url: sanitizeUrl(url), ...extra } },
     fingerprint: ["qn-webview-shell", "webview-open"],
     capture: { kind: "event", message: "QN WebView open", level: "info" },
   });
@@ -58,7 +57,7 @@ export async function captureMonitoringTestTransaction({
   try {
     const startedAt = clock.now();
     const sanitizedSource = sanitizeUrl(sourceUrl);
-    const span = client.startInactiveSpan({
+    const span = startSpan({
       name,
       op: "monitoring.test",
       forceTransaction: true,
@@ -67,13 +66,11 @@ export async function captureMonitoringTestTransaction({
         triggeredBy: TRIGGERED_BY,
       },
     });
-    client
-      .startInactiveSpan({
-        name: "WebView bridge smoke child span",
-        op: "monitoring.test.child",
-        parentSpan: span,
-      })
-      .end();
+    startSpan({
+      name: "WebView bridge smoke child span",
+      op: "monitoring.test.child",
+      parentSpan: span,
+    }).end();
     client.setMeasurement("monitoring.test_transaction_ms", clock.now() - startedAt, "millisecond", span);
     leaveBreadcrumb("app.lifecycle", "Sentry smoke test transaction captured", {
       name,

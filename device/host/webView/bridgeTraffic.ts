@@ -4,6 +4,7 @@
 
 import { readBridgeCustomEventDispatchScript } from "../../../src/bridge/deliveryScript";
 import { summarizeBridgeParams } from "../../../src/capabilities/billing/billingLog";
+import { redactLogValue } from "../../../src/common/redaction";
 import { clip, type DeviceLog } from "../log";
 
 const LONGEST_VALUE = 160;
@@ -22,13 +23,10 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 const shown = (value: unknown) => clip(JSON.stringify(value) ?? "", LONGEST_VALUE);
 
-/** The value with every long text in it cut, as device.log keeps it. */
-function withLongTextsCut(value: unknown): unknown {
-  if (typeof value === "string") return clip(value, LONGEST_KEPT_TEXT);
-  if (Array.isArray(value)) return value.map(withLongTextsCut);
-  if (!isRecord(value)) return value;
-  return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, withLongTextsCut(inner)]));
-}
+// The value with every long text in it cut, as device.log keeps it; the walk is the redaction's,
+// which stops at a bounded depth, since a page may post a message nested thousands deep.
+const withLongTextsCut = (value: unknown): unknown =>
+  redactLogValue(value, { text: (text) => clip(text, LONGEST_KEPT_TEXT) });
 
 function parsed(json: string): unknown {
   try {

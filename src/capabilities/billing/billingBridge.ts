@@ -6,11 +6,32 @@ import {
   BridgeErrorAnswer,
   bridgeMethod,
   createNamespaceHandler,
+  isParamsRecord,
   type BridgeMethod,
 } from "../../bridge/namespaceHandler";
 import type { BridgeHandler, BridgeRequest } from "../../bridge/protocol";
 import { normalizeBridgeError, type BillingErrorStyle } from "./billingErrors";
+import { maskQuotedTokens, redactLogValue } from "../../common/redaction";
 import { createBillingLog, summarizeBridgeParams } from "./billingLog";
+
+/** The purchase tokens a request hands to the store: bare, as a field, or in its purchase. */
+function sentTokens(params: unknown): string[] {
+  if (typeof params === "string") return [params];
+  if (!isParamsRecord(params)) return [];
+  const { purchase } = params;
+  return [params.purchaseToken, isParamsRecord(purchase) ? purchase.purchaseToken : undefined].filter(
+    (token): token is string => typeof token === "string",
+  );
+}
+
+// A store's message may quote the token it was given ("Item not owned: <token>"); the log's copy
+// masks it there too, while the page's answer keeps the store's words.
+const loggedError = (error: unknown, params: unknown): unknown => {
+  const tokens = sentTokens(params);
+  return tokens.length === 0
+    ? error
+    : redactLogValue(error, { text: (text) => maskQuotedTokens(text, tokens) });
+};
 
 export interface BillingBridgeOptions<N extends string, K extends string> {
   namespace: N;
@@ -47,7 +68,7 @@ export function createBillingBridgeHandler<const N extends string, const K exten
         } catch (failure) {
           const error = normalizeBridgeError(failure, errors);
           const { requestId, method: name } = request;
-          log("Web Billing 请求处理失败", { requestId, method: name, error });
+          log("Web Billing 请求处理失败", { requestId, method: name, error: loggedError(error, params) });
           return new BridgeErrorAnswer(error);
         }
       },

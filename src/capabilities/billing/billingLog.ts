@@ -4,7 +4,7 @@
 // changed by this.
 
 import { devLog } from "../../common/devLog";
-import { maskPurchaseToken } from "../../common/redaction";
+import { maskPurchaseToken, redactBridgeParams } from "../../common/redaction";
 import { isRecord } from "../../common/values";
 
 export interface PurchaseSummary {
@@ -37,15 +37,8 @@ export function summarizePurchases(answer: unknown): unknown {
   return Array.isArray(answer) ? answer.map(summarizePurchase) : summarizePurchase(answer);
 }
 
-const CONSUME_METHODS = new Set(["googleBilling.consume", "aptoideBilling.consume"]);
-
-/** A request's params as the "request received" line shows them. */
+/** A request's params as the "request received" line shows them, redacted as every log line is. */
 export function summarizeBridgeParams(method: string, params: unknown): unknown {
-  if (CONSUME_METHODS.has(method)) {
-    // A bare token is a token too.
-    if (typeof params === "string") return maskPurchaseToken(params);
-    if (isRecord(params)) return { ...params, purchaseToken: maskPurchaseToken(params.purchaseToken) };
-  }
   if (method === "appleBilling.finishTransaction" && isRecord(params)) {
     const { purchase } = params;
     if (isRecord(purchase))
@@ -58,7 +51,7 @@ export function summarizeBridgeParams(method: string, params: unknown): unknown 
         },
       };
   }
-  return params;
+  return redactBridgeParams(method, params);
 }
 
 export type BillingLog = (text: string, context?: Record<string, unknown>) => void;

@@ -47,7 +47,7 @@ export function recordDebugBridgeInbound({
   action,
 }: DebugBridgeInboundInput): void {
   const at = getClock().now();
-  const paramsSummary = summarizeDebugParams(params);
+  const paramsSummary = summarizeDebugParams(method, params);
   inbound.record((id) => ({
     id,
     at,

@@ -18,16 +18,16 @@ describe("the inbound params summary", () => {
     ["a cycle", cyclic, "[object Object]"],
     ["a value JSON cannot write", () => 1, "() => 1"],
     ["a top-level token, whatever its value", { token: null, b: 2 }, '{"b":2}'],
-    ["a nested token", { auth: { token: "x" } }, '{"auth":{"token":"x"}}'],
+    ["a nested token, only as present", { auth: { token: "x" } }, '{"auth":{"token":"[present]"}}'],
     [
       "purchase tokens at any depth",
       { list: [{ purchaseToken: "0123456789abcdef" }] },
       '{"list":[{"purchaseToken":"...89abcdef"}]}',
     ],
     ["a short purchase token", { purchaseToken: "short" }, '{"purchaseToken":null}'],
-    ["a token inside a list is no top-level token", [{ token: "t" }], '[{"token":"t"}]'],
+    ["a token inside a list is no top-level token", [{ token: "t" }], '[{"token":"[present]"}]'],
   ])("%s", (_case, params, summary) => {
-    expect(summarizeDebugParams(params)).toBe(summary);
+    expect(summarizeDebugParams("app.x", params)).toBe(summary);
   });
 });
 

@@ -1,12 +1,12 @@
 // The short forms in which the developer tools show bridge traffic, and the copy of an event's
-// payload kept for a replay. Shown forms never carry a sign-in `token` or a whole purchase token;
-// the replay copy keeps the purchase token, since a replay must send what was sent (it stays in
-// memory and is never shown).
+// payload kept for a replay. Shown forms pass through the log's own redaction, so they carry no
+// credential a log line would not; the replay copy keeps the purchase token, since a replay must
+// send what was sent (it stays in memory and is never shown).
 
-import { maskPurchaseToken, PURCHASE_TOKEN_FIELD } from "../../common/redaction";
+import { redactBridgeParams, redactLogValue } from "../../common/redaction";
+import { isRecord } from "../../common/values";
 import { X_OAUTH_CALLBACK_EVENT } from "../../links/xOAuthCallback";
 import { PUSH_TOKEN_REFRESH_EVENT } from "../../push/pushEvents";
-import { isRecord } from "../../common/values";
 
 export const REDACTED_SUMMARY = "[redacted]";
 
@@ -32,46 +32,35 @@ function withoutTopLevelToken(value: unknown): unknown {
   return rest;
 }
 
-const isPlainObject = (value: object): boolean => {
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-};
-
 // Raises on a cycle, as JSON writing would, so the caller falls back to the plain text form.
-function maskPurchaseTokens(value: unknown, path: readonly object[] = []): unknown {
-  if (typeof value !== "object" || value === null) return value;
-  if (path.includes(value)) throw new TypeError("cyclic value");
-  const within = [...path, value];
-  if (Array.isArray(value)) return value.map((item: unknown) => maskPurchaseTokens(item, within));
-  if (!isPlainObject(value)) return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([name, field]) => [
-      name,
-      name === PURCHASE_TOKEN_FIELD ? maskPurchaseToken(field) : maskPurchaseTokens(field, within),
-    ]),
-  );
-}
-
-/** The value as shown: no top-level `token`, every `purchaseToken` masked. */
-function shownCopy(value: unknown): unknown {
-  return maskPurchaseTokens(withoutTopLevelToken(value));
-}
+const shownCopy = (value: unknown): unknown =>
+  redactLogValue(withoutTopLevelToken(value), { raiseOnCycle: true });
 
 /** JSON text, or nothing when the value has none (a function, undefined). */
 function jsonText(value: unknown): string | undefined {
   return JSON.stringify(value) as string | undefined;
 }
 
+/** A value's plain text form, which never raises: recording a request must not fail it. */
+function plainText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
 /** The params of an inbound request as the inbox shows them. */
-export function summarizeDebugParams(params: unknown): string {
+export function summarizeDebugParams(method: string, params: unknown): string {
   if (params === null || params === undefined) return "";
   try {
-    const text = jsonText(shownCopy(params));
+    const shown = redactBridgeParams(method, withoutTopLevelToken(params), { raiseOnCycle: true });
+    const text = jsonText(shown);
     if (text !== undefined) return cut(text, JSON_LIMIT);
   } catch {
     // Falls through to the plain text form.
   }
-  return String(params);
+  return plainText(params);
 }
 
 const textField = (record: Readonly<Record<string, unknown>>, name: string): string | undefined => {
@@ -122,7 +111,7 @@ export function summarizeOutboundPayload(payload: unknown): string {
   } catch {
     // Falls through to the plain text form.
   }
-  return String(payload);
+  return plainText(payload);
 }
 
 export interface StoredOutboundPayload {

@@ -22,7 +22,7 @@ import {
 } from "../../bridge/namespaceHandler";
 import type { BridgeHandler, BridgeRequest } from "../../bridge/protocol";
 import { devLog } from "../../common/devLog";
-import { PRESENCE_ONLY_FIELDS, maskPurchaseToken, redactLogValue } from "../../common/redaction";
+import { redactBridgeParams } from "../../common/redaction";
 import { getConsole } from "../../platform/console";
 import { getAppsFlyerAttributionInfo, setAppsFlyerCustomerUserId, trackAppsFlyerEvent } from "./appsFlyer";
 import { setFirebaseAnalyticsUserId, trackFirebaseAnalyticsEvent } from "./firebaseAnalytics";
@@ -161,23 +161,6 @@ const logOptions = (space: AttributionNamespace, unknownMethod: string) => ({
   failed: space.failed,
 });
 
-const presenceOnly = new Set(PRESENCE_ONLY_FIELDS.map((name) => name.toLowerCase()));
-
-/** Every member named like a token, at any depth, masked as a purchase token is. */
-export function maskTokenMembers(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskTokenMembers);
-  if (!isParamsRecord(value)) return value;
-  const copy: Record<string, unknown> = {};
-  for (const [name, member] of Object.entries(value)) {
-    const lower = name.toLowerCase();
-    copy[name] =
-      lower.includes("token") && !presenceOnly.has(lower)
-        ? maskPurchaseToken(member)
-        : maskTokenMembers(member);
-  }
-  return copy;
-}
-
 const appsFlyerTable = createNamespaceHandler({
   namespace: APPSFLYER_BRIDGE_NAMESPACE,
   names: APPSFLYER_BRIDGE_METHODS,
@@ -226,7 +209,7 @@ function writeParamsLine(request: BridgeRequest): void {
   try {
     getConsole().log(
       "AppsFlyer bridge request params",
-      redactLogValue(maskTokenMembers(request.params ?? null)),
+      redactBridgeParams(request.method, request.params ?? null),
     );
   } catch {
     // A log line must never break its writer.
