@@ -8,7 +8,7 @@ import {
   getDebugBridgeOutboundSnapshot,
   recordDebugBridgeOutbound,
   subscribeDebugBridgeOutbound,
-} from "../devTools/bridgeTools/debugBridge";
+} from "../devTools/bridgeTools/bridgeTrafficLog";
 import { __handleNativeInboundForTests } from "../links/deepLinks";
 import { installAttributionWorld, type AttributionWorld } from "../monitoring/testing/attributionWorld";
 import { FIREBASE_APP_MODULE_NAME } from "../platform/analyticsClient";

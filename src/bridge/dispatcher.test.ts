@@ -1,6 +1,6 @@
 import { runInNewContext } from "node:vm";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { recordDebugBridgeInbound } from "../devTools/bridgeTools/debugBridge";
+import { recordDebugBridgeInbound } from "../devTools/bridgeTools/bridgeTrafficLog";
 import { recordBridgeInbound } from "../devTools/bridgeTools/debugNamespace";
 import { createRecordingConsole, resetConsoleForTests, setConsole } from "../platform/console";
 import { setNativeModules } from "../platform/nativeModules";
@@ -15,7 +15,7 @@ import { BRIDGE_NAMESPACES, SCREEN_AWAKE_BRIDGE_METHODS, SCREEN_AWAKE_BRIDGE_NAM
 import { bridgeMethod, createNamespaceHandler, readParam } from "./namespaceHandler";
 import type { BridgeHandler, BridgeRequest, BridgeResponse } from "./protocol";
 
-vi.mock("../devTools/bridgeTools/debugBridge", () => ({ recordDebugBridgeInbound: vi.fn() }));
+vi.mock("../devTools/bridgeTools/bridgeTrafficLog", () => ({ recordDebugBridgeInbound: vi.fn() }));
 
 const output = createRecordingConsole();
 

@@ -112,6 +112,8 @@ export interface NamespaceHandlerOptions<N extends string, K extends string> {
   /** The namespace's answer to a method of its own that its table lacks. */
   unknownMethod: UnknownMethodAnswer;
   log?: { tag: string; received?: string; unknownMethod?: string; failed?: string };
+  /** Runs for every method of the namespace, known or not, ahead of the table. */
+  before?: (request: BridgeRequest) => void;
 }
 
 function response(request: BridgeRequest, outcome: unknown): BridgeResponse {
@@ -134,7 +136,7 @@ function unknownMethodError(answer: UnknownMethodAnswer, method: string): Bridge
 export function createNamespaceHandler<const N extends string, const K extends string>(
   options: NamespaceHandlerOptions<N, K>,
 ): BridgeHandler {
-  const { namespace, names, unknownMethod, log } = options;
+  const { namespace, names, unknownMethod, log, before } = options;
   const prefix = `${namespace}.`;
   // A Map keyed by the table's full names only, so no method text reaches a prototype member.
   const methods = new Map<string, BridgeMethod>(
@@ -166,6 +168,7 @@ export function createNamespaceHandler<const N extends string, const K extends s
   return (request) => {
     const { requestId, method } = request;
     if (!method.startsWith(prefix)) return undefined;
+    before?.(request);
     if (log?.received) devLog(`${log.tag} ${log.received}`, { requestId, method });
     const entry = methods.get(method);
     if (!entry) {

@@ -9,19 +9,17 @@ import { handleScreenAwakeBridge } from "../capabilities/keepAwake/screenAwakeBr
 import { handleGooglePlayGamesBridge } from "../capabilities/playGames/playGamesBridge";
 import { handleAppReviewBridge } from "../capabilities/review/appReviewBridge";
 import { handleShareBridge } from "../capabilities/share/shareBridge";
-import { handleAppleAuthBridge } from "../capabilities/signIn/appleAuth";
+import { handleAppleAuthBridge } from "../capabilities/signIn/appleAuthBridge";
 import { handleGoogleOAuthBridge } from "../capabilities/signIn/googleOAuthBridge";
 import { handleAppleBillingBridge } from "../capabilities/billing/appleBillingBridge";
 import { handleAptoideBillingBridge } from "../capabilities/billing/aptoideBillingBridge";
 import { handleGoogleBillingBridge } from "../capabilities/billing/googleBillingBridge";
 import { handleDebugBridge, recordBridgeInbound } from "../devTools/bridgeTools/debugNamespace";
 import { handleLinkGatewayBridge } from "../links/linkBridge";
-import {
-  handleAppsFlyerBridge,
-  handleFirebaseAnalyticsBridge,
-} from "../monitoring/attribution/attributionBridge";
+import { handleAppsFlyerBridge } from "../monitoring/attribution/appsFlyerBridge";
+import { handleFirebaseAnalyticsBridge } from "../monitoring/attribution/firebaseAnalyticsBridge";
 import { handleMonitoringBridge } from "../monitoring/monitoringBridge";
-import { handleSessionIdentityBridge } from "../monitoring/sessionIdentity/sessionIdentitySync";
+import { handleSessionIdentityBridge } from "../monitoring/sessionIdentity/sessionIdentityBridge";
 import { handlePermissionsBridge } from "../push/permissionsBridge";
 import { handlePushNotificationBridge } from "../push/pushBridge";
 import { createBridgeDispatcher, type BridgeHandlerTable } from "../bridge/dispatcher";

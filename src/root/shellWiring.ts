@@ -12,7 +12,7 @@ import {
   setGoogleBillingNativeEventEmitter,
 } from "../capabilities/billing/billingEvents";
 import { releaseKeepAwake } from "../capabilities/keepAwake/keepAwake";
-import { recordDebugBridgeOutbound } from "../devTools/bridgeTools/debugBridge";
+import { recordDebugBridgeOutbound } from "../devTools/bridgeTools/bridgeTrafficLog";
 import { setNativeWebInjector } from "../devTools/bridgeTools/debugInjector";
 import {
   clearWebViewStorage,

@@ -16,7 +16,7 @@ import { resetDebugActionsForTests } from "../devTools/bridgeTools/debugActions"
 import {
   resetDebugBridgeBusForTests,
   resetDebugBridgeOutboundBusForTests,
-} from "../devTools/bridgeTools/debugBridge";
+} from "../devTools/bridgeTools/bridgeTrafficLog";
 import { resetNativeWebInjectorForTests } from "../devTools/bridgeTools/debugInjector";
 import { resetGuestTestOffsetForTests } from "../devTools/guest/guestTest";
 import { resetScreenLoggerForTests } from "../devTools/panel/screenLogStore";

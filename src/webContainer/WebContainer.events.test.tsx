@@ -1,14 +1,14 @@
 import { act } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { NativeBridgeEvent } from "../bridge/eventTypes";
-import { recordDebugBridgeOutbound } from "../devTools/bridgeTools/debugBridge";
+import { recordDebugBridgeOutbound } from "../devTools/bridgeTools/bridgeTrafficLog";
 import { resetWebHostOverrideForTests } from "../shell/webHostOverride";
 import { emitNativeBridgeEvent, getQueuedNativeEvents } from "./eventChannel";
 import { mountWebContainer, resetWebContainerWorld } from "../testing/containerHarness";
 import type * as AppUpdateEventsModule from "../appUpdate/appUpdateEvents";
 import type * as AppServiceModule from "../capabilities/app/appService";
 import type * as KeepAwakeModule from "../capabilities/keepAwake/keepAwake";
-import type * as DebugBridgeModule from "../devTools/bridgeTools/debugBridge";
+import type * as DebugBridgeModule from "../devTools/bridgeTools/bridgeTrafficLog";
 import type * as DebugInjectorModule from "../devTools/bridgeTools/debugInjector";
 import type { NativeWebInjector } from "../devTools/bridgeTools/debugInjector";
 import type * as DeliveryGateModule from "./deliveryGate";
@@ -79,7 +79,7 @@ vi.mock("./deliveryGate", async (importOriginal) => ({
   closeNativeEventDeliveryGate: () => world.calls.push("closeGate"),
   scheduleNativeEventDeliveryFallback: () => world.calls.push("scheduleGateFallback"),
 }));
-vi.mock("../devTools/bridgeTools/debugBridge", async (importOriginal) => ({
+vi.mock("../devTools/bridgeTools/bridgeTrafficLog", async (importOriginal) => ({
   ...(await importOriginal<typeof DebugBridgeModule>()),
   recordDebugBridgeOutbound: vi.fn(),
 }));

@@ -12,7 +12,7 @@ import {
   requestAppleBillingPurchase,
 } from "./appleBilling";
 import { APPLE_BILLING_ERRORS } from "./billingErrors";
-import { createBillingBridgeHandler } from "./billingBridge";
+import { createBillingBridgeHandler } from "./billingHandler";
 
 const methods = APPLE_BILLING_BRIDGE_METHODS;
 

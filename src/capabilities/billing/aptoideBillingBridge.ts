@@ -17,7 +17,7 @@ import {
   withFlavorPublicKey,
 } from "./aptoideBillingFlow";
 import { APTOIDE_BILLING_ERRORS } from "./billingErrors";
-import { createBillingBridgeHandler } from "./billingBridge";
+import { createBillingBridgeHandler } from "./billingHandler";
 
 const methods = APTOIDE_BILLING_BRIDGE_METHODS;
 

@@ -2,7 +2,7 @@
 
 import { GOOGLE_BILLING_BRIDGE_METHODS, GOOGLE_BILLING_BRIDGE_NAMESPACE } from "../../bridge/methods";
 import { GOOGLE_BILLING_ERRORS } from "./billingErrors";
-import { createBillingBridgeHandler } from "./billingBridge";
+import { createBillingBridgeHandler } from "./billingHandler";
 import {
   consumeGoogleBillingPurchase,
   endGoogleBillingConnection,

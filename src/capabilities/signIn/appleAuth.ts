@@ -1,25 +1,15 @@
-// Apple sign-in exists only on iOS. The "appleAuth" namespace is there in every build so that the
-// web application gets a clear answer instead of an unknown namespace.
+// Apple sign-in exists only on iOS: on this platform every operation refuses, and no native module
+// is linked.
 
 import { AppleAuthBridgeError } from "../../bridge/bridgeErrors";
-import { APPLE_AUTH_BRIDGE_METHODS, APPLE_AUTH_BRIDGE_NAMESPACE } from "../../bridge/methods";
-import {
-  answerError,
-  bridgeMethod,
-  createNamespaceHandler,
-  readParam,
-  type BridgeErrorAnswer,
-  type MethodFailure,
-} from "../../bridge/namespaceHandler";
-import { devLog } from "../../common/devLog";
 
-const APPLE_SIGN_IN_FAILED = "APPLE_SIGN_IN_FAILED";
-const USER_ID_REQUIRED = "userId is required and must be a non-empty string.";
+export const APPLE_SIGN_IN_FAILED = "APPLE_SIGN_IN_FAILED";
+export const USER_ID_REQUIRED = "userId is required and must be a non-empty string.";
 
 const notSupported = () =>
   new AppleAuthBridgeError("APPLE_SIGN_IN_NOT_SUPPORTED", "Native Apple sign-in is only available on iOS.");
 
-const isFilledUserId = (userId: unknown): userId is string =>
+export const isFilledUserId = (userId: unknown): userId is string =>
   typeof userId === "string" && userId.trim() !== "";
 
 /** Apple sign-in has no native module on Android builds. */
@@ -35,35 +25,3 @@ export async function getAppleCredentialState(userId: unknown): Promise<never> {
   if (!isFilledUserId(userId)) throw new AppleAuthBridgeError(APPLE_SIGN_IN_FAILED, USER_ID_REQUIRED);
   throw notSupported();
 }
-
-const APPLE_AUTH_FAILURE: MethodFailure = {
-  code: APPLE_SIGN_IN_FAILED,
-  defaultMessage: "Apple sign-in failed.",
-  kinds: [AppleAuthBridgeError],
-};
-
-function checkUserId(params: unknown): string | BridgeErrorAnswer {
-  const userId = readParam(params, "userId");
-  return isFilledUserId(userId) ? userId : answerError(APPLE_SIGN_IN_FAILED, USER_ID_REQUIRED);
-}
-
-export const handleAppleAuthBridge = createNamespaceHandler({
-  namespace: APPLE_AUTH_BRIDGE_NAMESPACE,
-  names: APPLE_AUTH_BRIDGE_METHODS,
-  unknownMethod: { label: "appleAuth bridge", code: APPLE_SIGN_IN_FAILED },
-  methods: {
-    signIn: bridgeMethod({
-      call: () => signInWithApple(),
-      failure: {
-        ...APPLE_AUTH_FAILURE,
-        report: (error, request) =>
-          devLog("[AppleAuth] Apple 登录失败", { requestId: request.requestId, error }),
-      },
-    }),
-    getCredentialState: bridgeMethod({
-      params: checkUserId,
-      call: (userId) => getAppleCredentialState(userId),
-      failure: APPLE_AUTH_FAILURE,
-    }),
-  },
-});

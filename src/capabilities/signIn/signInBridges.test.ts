@@ -16,7 +16,7 @@ import { setNativeModules } from "../../platform/nativeModules";
 import { BUILD_FLAVORS } from "../../shell/flavors";
 import { DEFAULT_SETTINGS, resetSettingsForTests, setSettings } from "../../shell/settings";
 import { installAppInfoModule } from "../../shell/testing/appInfoConstants";
-import { handleAppleAuthBridge } from "./appleAuth";
+import { handleAppleAuthBridge } from "./appleAuthBridge";
 import { handleGoogleOAuthBridge } from "./googleOAuthBridge";
 import { getGoogleOAuthConfig } from "./googleOAuthConfig";
 

@@ -9,7 +9,7 @@ import {
   debugReplayOutboundEvent,
   debugSimulatePushClick,
 } from "./debugActions";
-import { getDebugBridgeOutboundSnapshot, subscribeDebugBridgeOutbound } from "./debugBridge";
+import { getDebugBridgeOutboundSnapshot, subscribeDebugBridgeOutbound } from "./bridgeTrafficLog";
 import { installDebugWorld, type DebugWorld } from "../../testing/debugWorld";
 
 let world: DebugWorld;

@@ -11,7 +11,7 @@ import { handleOperationPushClickAction, MESSAGE_CLICK_ACTION_TYPE } from "../..
 import type { OperationPushTracking } from "../../push/operationPush";
 import { PUSH_NOTIFICATION_OPENED_EVENT } from "../../push/pushEvents";
 import type { PushPayload } from "../../push/pushPayload";
-import { getDebugBridgeOutboundById } from "./debugBridge";
+import { getDebugBridgeOutboundById } from "./bridgeTrafficLog";
 
 export const DEBUG_SAMPLE_DEEP_LINK = "/home/competition?matchKey=12345&matchType=4";
 export const DEBUG_SAMPLE_APP_SCHEME = "kvosportsdev://home/competition?matchKey=12345&matchType=4";

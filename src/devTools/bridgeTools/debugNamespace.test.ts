@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dispatchBridgeRequest } from "../../root/shellDispatcher";
 import type { BridgeRequest } from "../../bridge/protocol";
 import { resetShellStateForTests } from "../../testing/resetShellState";
-import { getDebugBridgeInboundSnapshot } from "./debugBridge";
+import { getDebugBridgeInboundSnapshot } from "./bridgeTrafficLog";
 import { installDebugWorld, type DebugWorld } from "../../testing/debugWorld";
 
 let world: DebugWorld;

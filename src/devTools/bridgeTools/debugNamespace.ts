@@ -9,9 +9,9 @@ import {
   isParamsRecord,
   METHOD_NOT_FOUND,
 } from "../../bridge/namespaceHandler";
-import type { BridgeHandler, BridgeRequest } from "../../bridge/protocol";
+import type { BridgeRequest } from "../../bridge/protocol";
 import { getClock } from "../../platform/clock";
-import { recordDebugBridgeInbound } from "./debugBridge";
+import { recordDebugBridgeInbound } from "./bridgeTrafficLog";
 import { showDebugShellNotification } from "./debugShellNotification";
 
 const LOG_TAG = "[DebugBridge]";
@@ -36,7 +36,7 @@ const textParam = (params: Readonly<Record<string, unknown>>, name: string): str
 
 const knownMethods: ReadonlySet<string> = new Set(Object.values(DEBUG_BRIDGE_METHODS));
 
-const handleOwnMethods = createNamespaceHandler({
+export const handleDebugBridge = createNamespaceHandler({
   namespace: DEBUG_BRIDGE_NAMESPACE,
   names: DEBUG_BRIDGE_METHODS,
   methods: {
@@ -64,13 +64,11 @@ const handleOwnMethods = createNamespaceHandler({
   },
   unknownMethod: { label: "debug" },
   log: { tag: LOG_TAG, received: "收到 debug 请求", failed: "debug 请求失败" },
+  // A method the table lacks is recorded here, since no method of the table records it.
+  before: (request) => {
+    if (!knownMethods.has(request.method)) record(request, METHOD_NOT_FOUND);
+  },
 });
-
-export const handleDebugBridge: BridgeHandler = (request) => {
-  if (request.method.startsWith(`${DEBUG_BRIDGE_NAMESPACE}.`) && !knownMethods.has(request.method))
-    record(request, METHOD_NOT_FOUND);
-  return handleOwnMethods(request);
-};
 
 /** The dispatcher's inbound observer: every request but this namespace's own, before it is handled. */
 export function recordBridgeInbound({ method, requestId, params }: BridgeRequest): void {

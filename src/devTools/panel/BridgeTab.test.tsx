@@ -9,7 +9,7 @@ import { resetShellStateForTests } from "../../testing/resetShellState";
 import { emitNativeBridgeEvent } from "../../webContainer/eventChannel";
 import { BridgeTab } from "./BridgeTab";
 import { DEBUG_SAMPLE_DEEP_LINK } from "../bridgeTools/debugActions";
-import { getDebugBridgeOutboundSnapshot } from "../bridgeTools/debugBridge";
+import { getDebugBridgeOutboundSnapshot } from "../bridgeTools/bridgeTrafficLog";
 import { resetNativeWebInjectorForTests } from "../bridgeTools/debugInjector";
 import { installDebugWorld, type DebugWorld } from "../../testing/debugWorld";
 

@@ -25,7 +25,7 @@ import {
   getDebugBridgeOutboundSnapshot,
   subscribeDebugBridgeInbound,
   subscribeDebugBridgeOutbound,
-} from "../bridgeTools/debugBridge";
+} from "../bridgeTools/bridgeTrafficLog";
 import { PanelButton } from "./PanelButton";
 import { panelStyles } from "./panelStyles";
 

@@ -21,7 +21,7 @@ import {
   debugReplayOutboundEvent,
   debugSimulatePushClick,
 } from "../bridgeTools/debugActions";
-import type { DebugBridgeInboundRecord, DebugBridgeOutboundRecord } from "../bridgeTools/debugBridge";
+import type { DebugBridgeInboundRecord, DebugBridgeOutboundRecord } from "../bridgeTools/bridgeTrafficLog";
 import { setDebugBeforeUnloadEnabled } from "../bridgeTools/debugInjector";
 import { showDebugShellNotification } from "../bridgeTools/debugShellNotification";
 

@@ -1,17 +1,8 @@
-// The "sessionIdentity" namespace and its sync: the page says once who is signed in, the snapshot is
-// stored at once, and each outside service is told in turn. Fan-outs run one after another in the
+// The session identity sync: the page says once who is signed in, the snapshot is stored at once,
+// and each outside service is told in turn. Fan-outs run one after another in the
 // order of the syncs, each with its own snapshot; a failing service is reported and never fails the
 // sync.
 
-import { SESSION_IDENTITY_BRIDGE_METHODS, SESSION_IDENTITY_BRIDGE_NAMESPACE } from "../../bridge/methods";
-import {
-  answerError,
-  bridgeMethod,
-  createNamespaceHandler,
-  INVALID_PARAMS,
-  readParam,
-  type BridgeErrorAnswer,
-} from "../../bridge/namespaceHandler";
 import { devLog } from "../../common/devLog";
 import { setPushDiagnosticAccountUid } from "../../push/pushDiagnostics";
 import { isAppsFlyerNativeModuleAvailable, setAppsFlyerCustomerUserId } from "../attribution/appsFlyer";
@@ -25,8 +16,9 @@ import {
 } from "../../common/sessionIdentity";
 import { failureMessage } from "../../common/values";
 
-const LOG_TAG = "[SessionIdentity]";
-const log = (text: string, context: Record<string, unknown>) => devLog(`${LOG_TAG} ${text}`, context);
+export const SESSION_IDENTITY_LOG_TAG = "[SessionIdentity]";
+export const logSessionIdentity = (text: string, context: Record<string, unknown>) =>
+  devLog(`${SESSION_IDENTITY_LOG_TAG} ${text}`, context);
 
 export interface SessionIdentitySyncResult {
   uid: string;
@@ -51,7 +43,7 @@ const APPSFLYER_TASK: FanOutTask = ["appsflyer", ({ uid }) => setAppsFlyerCustom
 let chainTail: Promise<void> = Promise.resolve();
 
 function reportTaskFailure(key: string, failure: unknown): void {
-  log(`${key} uid 同步失败`, { message: failureMessage(failure) });
+  logSessionIdentity(`${key} uid 同步失败`, { message: failureMessage(failure) });
   try {
     captureSessionIdentitySyncFailure(key, failure);
   } catch {
@@ -91,40 +83,6 @@ export async function syncNativeSessionIdentity(
   await run;
   return { uid: snapshot.uid, isVipTester: snapshot.isVipTester, signedIn };
 }
-
-function checkSync(params: unknown): NativeSessionIdentitySnapshot | BridgeErrorAnswer {
-  const uid = readParam(params, "uid");
-  if (typeof uid !== "string")
-    return answerError(INVALID_PARAMS, "sessionIdentity.sync requires a uid string");
-  const isVipTester = readParam(params, "isVipTester");
-  if (typeof isVipTester !== "boolean") {
-    return answerError(INVALID_PARAMS, "sessionIdentity.sync requires isVipTester to be boolean");
-  }
-  const trimmed = uid.trim();
-  return { uid: trimmed, isVipTester: trimmed !== "" && isVipTester };
-}
-
-export const handleSessionIdentityBridge = createNamespaceHandler({
-  namespace: SESSION_IDENTITY_BRIDGE_NAMESPACE,
-  names: SESSION_IDENTITY_BRIDGE_METHODS,
-  unknownMethod: { label: "session identity bridge" },
-  log: { tag: LOG_TAG, received: "收到 Web 登录态同步请求" },
-  methods: {
-    sync: bridgeMethod({
-      params: checkSync,
-      call: async (identity, request) => {
-        try {
-          const result = await syncNativeSessionIdentity(identity);
-          log("登录态已同步", { requestId: request.requestId, signedIn: result.signedIn });
-          return result;
-        } catch (failure) {
-          log("登录态同步失败", { requestId: request.requestId, message: failureMessage(failure) });
-          return answerError("SESSION_IDENTITY_SYNC_FAILED", "sessionIdentity.sync failed");
-        }
-      },
-    }),
-  },
-});
 
 export function resetSessionIdentitySyncForTests(): void {
   chainTail = Promise.resolve();

@@ -13,9 +13,10 @@ import {
 import { setNativeModules, type NativeModule } from "../../platform/nativeModules";
 import { createAppInfoConstants } from "../../shell/testing/appInfoConstants";
 import { APPSFLYER_MODULE_NAME } from "../attribution/appsFlyer";
-import { handleAppsFlyerBridge, handleFirebaseAnalyticsBridge } from "../attribution/attributionBridge";
+import { handleAppsFlyerBridge } from "../attribution/appsFlyerBridge";
+import { handleFirebaseAnalyticsBridge } from "../attribution/firebaseAnalyticsBridge";
 import { handleMonitoringBridge } from "../monitoringBridge";
-import { handleSessionIdentityBridge } from "../sessionIdentity/sessionIdentitySync";
+import { handleSessionIdentityBridge } from "../sessionIdentity/sessionIdentityBridge";
 import { initializeSentry } from "../errorMonitoring";
 import { createScriptedCalls } from "../../testing/scriptedCalls";
 import { installMonitoringWorld, type MonitoringWorld } from "./monitoringWorld";

@@ -76,21 +76,13 @@ export function createBillingBridgeHandler<const N extends string, const K exten
   const methods = Object.fromEntries(
     (Object.keys(options.names) as K[]).map((key) => [key, wrap(options.methods[key])]),
   ) as Record<K, BridgeMethod>;
-  const handler = createNamespaceHandler({
+  return createNamespaceHandler({
     namespace,
     names: options.names,
     methods,
     unknownMethod: { label: `${namespace} bridge` },
     ...(options.unknownMethodLine && { log: { tag, unknownMethod: options.unknownMethodLine } }),
+    before: ({ requestId, method, params }) =>
+      log("收到 Web Billing 请求", { requestId, method, params: summarizeBridgeParams(method, params) }),
   });
-  return (request) => {
-    const { requestId, method, params } = request;
-    if (!method.startsWith(`${namespace}.`)) return undefined;
-    log("收到 Web Billing 请求", {
-      requestId,
-      method,
-      params: summarizeBridgeParams(method, params),
-    });
-    return handler(request);
-  };
 }

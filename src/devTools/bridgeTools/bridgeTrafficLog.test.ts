@@ -12,7 +12,7 @@ import {
   recordDebugBridgeOutbound,
   subscribeDebugBridgeInbound,
   subscribeDebugBridgeOutbound,
-} from "./debugBridge";
+} from "./bridgeTrafficLog";
 
 const clock = createFakeClock(5_000);
 
