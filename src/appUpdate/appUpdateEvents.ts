@@ -5,6 +5,7 @@
 import { subscribeApkDownloadProgress, type ApkDownloadProgress } from "../apkInstaller/apkDownloadSession";
 import {
   buildNativeBridgeEvent,
+  buildTestNativeBridgeEvent,
   type NativeBridgeEvent,
   type NativeBridgeEventEmitter,
   type NativeBridgeEventEmitterHandle,
@@ -15,9 +16,10 @@ import { serializeApkDownloadState, serializeCheckResult, statusContext } from "
 import { getLastAppUpdateResult, type AppUpdateCheckResult } from "./updateCheck";
 import type { UpdateDecisionKind } from "./updateDecision";
 import type { PolicyUi } from "./updatePolicyDocument";
+import { APP_UPDATE_BRIDGE_EVENTS, DEBUG_BRIDGE_EVENTS } from "../bridge/events";
 
-export const APP_UPDATE_STATUS_CHANGED_EVENT = "appUpdate.statusChanged";
-export const APP_UPDATE_DOWNLOAD_STATE_CHANGED_EVENT = "appUpdate.downloadStateChanged";
+export const APP_UPDATE_STATUS_CHANGED_EVENT = APP_UPDATE_BRIDGE_EVENTS.statusChanged;
+export const APP_UPDATE_DOWNLOAD_STATE_CHANGED_EVENT = APP_UPDATE_BRIDGE_EVENTS.downloadStateChanged;
 export const APP_UPDATE_DOWNLOAD_UI_SCHEMA_VERSION = 1;
 export const APP_UPDATE_LOG_TAG = "[AppUpdateBridge]";
 
@@ -225,11 +227,11 @@ export function isDebugBridgeEventName(eventName: string): boolean {
 /** A developer-tools aid: any well-named event, straight to the page; nothing is queued. */
 export function emitDebugBridgeEvent(eventName: string, payload: unknown): boolean {
   if (!state.sender || !isDebugBridgeEventName(eventName)) return false;
-  return sendDirectly(buildNativeBridgeEvent(eventName, payload));
+  return sendDirectly(buildTestNativeBridgeEvent(eventName, payload));
 }
 
 export function emitDebugPing(): boolean {
-  return emitDebugBridgeEvent("debug.ping", { source: "ScreenLogger", at: getClock().now() });
+  return emitDebugBridgeEvent(DEBUG_BRIDGE_EVENTS.ping, { source: "ScreenLogger", at: getClock().now() });
 }
 
 export function resetAppUpdateBridgeForTests(): void {

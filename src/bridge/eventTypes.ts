@@ -1,6 +1,8 @@
 // The native-event envelope and the emitter that event sources take; shared by the container and
 // every event source.
 
+import type { NativeBridgeEventName } from "./events";
+
 export interface NativeBridgeEvent {
   channel: "native-bridge";
   kind: "event";
@@ -8,9 +10,21 @@ export interface NativeBridgeEvent {
   payload: unknown;
 }
 
-/** The one builder of the event envelope, for every event source. */
-export function buildNativeBridgeEvent(event: string, payload: unknown): NativeBridgeEvent {
-  return { channel: "native-bridge", kind: "event", event, payload };
+const envelope = (event: string, payload: unknown): NativeBridgeEvent => ({
+  channel: "native-bridge",
+  kind: "event",
+  event,
+  payload,
+});
+
+/** The one builder of the event envelope, for every event source: a name of the event tables. */
+export function buildNativeBridgeEvent(event: NativeBridgeEventName, payload: unknown): NativeBridgeEvent {
+  return envelope(event, payload);
+}
+
+/** The developer tools' test event: any name the tool has checked, not only the tables'. */
+export function buildTestNativeBridgeEvent(event: string, payload: unknown): NativeBridgeEvent {
+  return envelope(event, payload);
 }
 
 /** Takes one event, returns nothing, never fails; delivery is best effort. */

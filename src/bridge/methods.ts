@@ -1,20 +1,21 @@
 // The namespaces of the page bridge and the method names of each, in the order they are declared.
 // A method string is always its namespace, a dot and the method's key.
 
-type MethodTable<N extends string, K extends string> = { readonly [Key in K]: `${N}.${Key}` };
+type NameTable<N extends string, K extends string> = { readonly [Key in K]: `${N}.${Key}` };
 
-function methodTable<const N extends string, const K extends string>(
+/** A namespace's names by key, for its methods and for its events alike. */
+export function nameTable<const N extends string, const K extends string>(
   namespace: N,
   keys: readonly K[],
-): MethodTable<N, K> {
-  return Object.freeze(Object.fromEntries(keys.map((key) => [key, `${namespace}.${key}`]))) as MethodTable<
+): NameTable<N, K> {
+  return Object.freeze(Object.fromEntries(keys.map((key) => [key, `${namespace}.${key}`]))) as NameTable<
     N,
     K
   >;
 }
 
 export const APP_BRIDGE_NAMESPACE = "app";
-export const APP_INFO_BRIDGE_METHODS = methodTable(APP_BRIDGE_NAMESPACE, [
+export const APP_INFO_BRIDGE_METHODS = nameTable(APP_BRIDGE_NAMESPACE, [
   "getInfo",
   "verifyBridgeConnection",
   "simulateGoogleBillingPurchaseError",
@@ -28,13 +29,13 @@ export const APP_INFO_BRIDGE_METHODS = methodTable(APP_BRIDGE_NAMESPACE, [
 ]);
 
 export const SCREEN_AWAKE_BRIDGE_NAMESPACE = "screen";
-export const SCREEN_AWAKE_BRIDGE_METHODS = methodTable(SCREEN_AWAKE_BRIDGE_NAMESPACE, [
+export const SCREEN_AWAKE_BRIDGE_METHODS = nameTable(SCREEN_AWAKE_BRIDGE_NAMESPACE, [
   "setKeepAwake",
   "getKeepAwakeState",
 ]);
 
 export const SHARE_BRIDGE_NAMESPACE = "share";
-export const SHARE_BRIDGE_METHODS = methodTable(SHARE_BRIDGE_NAMESPACE, [
+export const SHARE_BRIDGE_METHODS = nameTable(SHARE_BRIDGE_NAMESPACE, [
   "detectInstalledApps",
   "shareToApp",
   "shareWithSystem",
@@ -42,16 +43,16 @@ export const SHARE_BRIDGE_METHODS = methodTable(SHARE_BRIDGE_NAMESPACE, [
 ]);
 
 export const GOOGLE_OAUTH_BRIDGE_NAMESPACE = "googleOAuth";
-export const GOOGLE_OAUTH_BRIDGE_METHODS = methodTable(GOOGLE_OAUTH_BRIDGE_NAMESPACE, ["signIn"]);
+export const GOOGLE_OAUTH_BRIDGE_METHODS = nameTable(GOOGLE_OAUTH_BRIDGE_NAMESPACE, ["signIn"]);
 
 export const APPLE_AUTH_BRIDGE_NAMESPACE = "appleAuth";
-export const APPLE_AUTH_BRIDGE_METHODS = methodTable(APPLE_AUTH_BRIDGE_NAMESPACE, [
+export const APPLE_AUTH_BRIDGE_METHODS = nameTable(APPLE_AUTH_BRIDGE_NAMESPACE, [
   "signIn",
   "getCredentialState",
 ]);
 
 export const GOOGLE_PLAY_GAMES_BRIDGE_NAMESPACE = "googlePlayGames";
-export const GOOGLE_PLAY_GAMES_BRIDGE_METHODS = methodTable(GOOGLE_PLAY_GAMES_BRIDGE_NAMESPACE, [
+export const GOOGLE_PLAY_GAMES_BRIDGE_METHODS = nameTable(GOOGLE_PLAY_GAMES_BRIDGE_NAMESPACE, [
   "isPlayGamesAvailable",
   "signIn",
   "isAuthenticated",
@@ -67,7 +68,7 @@ export const GOOGLE_PLAY_GAMES_BRIDGE_METHODS = methodTable(GOOGLE_PLAY_GAMES_BR
 ]);
 
 export const GOOGLE_BILLING_BRIDGE_NAMESPACE = "googleBilling";
-export const GOOGLE_BILLING_BRIDGE_METHODS = methodTable(GOOGLE_BILLING_BRIDGE_NAMESPACE, [
+export const GOOGLE_BILLING_BRIDGE_METHODS = nameTable(GOOGLE_BILLING_BRIDGE_NAMESPACE, [
   "initConnection",
   "fetchProducts",
   "requestPurchase",
@@ -77,7 +78,7 @@ export const GOOGLE_BILLING_BRIDGE_METHODS = methodTable(GOOGLE_BILLING_BRIDGE_N
 ]);
 
 export const APPLE_BILLING_BRIDGE_NAMESPACE = "appleBilling";
-export const APPLE_BILLING_BRIDGE_METHODS = methodTable(APPLE_BILLING_BRIDGE_NAMESPACE, [
+export const APPLE_BILLING_BRIDGE_METHODS = nameTable(APPLE_BILLING_BRIDGE_NAMESPACE, [
   "initConnection",
   "fetchProducts",
   "requestPurchase",
@@ -88,7 +89,7 @@ export const APPLE_BILLING_BRIDGE_METHODS = methodTable(APPLE_BILLING_BRIDGE_NAM
 ]);
 
 export const APTOIDE_BILLING_BRIDGE_NAMESPACE = "aptoideBilling";
-export const APTOIDE_BILLING_BRIDGE_METHODS = methodTable(APTOIDE_BILLING_BRIDGE_NAMESPACE, [
+export const APTOIDE_BILLING_BRIDGE_METHODS = nameTable(APTOIDE_BILLING_BRIDGE_NAMESPACE, [
   "startConnection",
   "queryProductDetails",
   "launchBillingFlow",
@@ -98,7 +99,7 @@ export const APTOIDE_BILLING_BRIDGE_METHODS = methodTable(APTOIDE_BILLING_BRIDGE
 ]);
 
 export const MONITORING_BRIDGE_NAMESPACE = "monitoring";
-export const MONITORING_BRIDGE_METHODS = methodTable(MONITORING_BRIDGE_NAMESPACE, [
+export const MONITORING_BRIDGE_METHODS = nameTable(MONITORING_BRIDGE_NAMESPACE, [
   "setConfig",
   "captureTestEvent",
   "captureTestTransaction",
@@ -107,23 +108,23 @@ export const MONITORING_BRIDGE_METHODS = methodTable(MONITORING_BRIDGE_NAMESPACE
 ]);
 
 export const APPSFLYER_BRIDGE_NAMESPACE = "appsflyer";
-export const APPSFLYER_BRIDGE_METHODS = methodTable(APPSFLYER_BRIDGE_NAMESPACE, [
+export const APPSFLYER_BRIDGE_METHODS = nameTable(APPSFLYER_BRIDGE_NAMESPACE, [
   "getAttributionInfo",
   "setCustomerUserId",
   "trackEvent",
 ]);
 
 export const FIREBASE_ANALYTICS_BRIDGE_NAMESPACE = "firebaseAnalytics";
-export const FIREBASE_ANALYTICS_BRIDGE_METHODS = methodTable(FIREBASE_ANALYTICS_BRIDGE_NAMESPACE, [
+export const FIREBASE_ANALYTICS_BRIDGE_METHODS = nameTable(FIREBASE_ANALYTICS_BRIDGE_NAMESPACE, [
   "setUserId",
   "trackEvent",
 ]);
 
 export const SESSION_IDENTITY_BRIDGE_NAMESPACE = "sessionIdentity";
-export const SESSION_IDENTITY_BRIDGE_METHODS = methodTable(SESSION_IDENTITY_BRIDGE_NAMESPACE, ["sync"]);
+export const SESSION_IDENTITY_BRIDGE_METHODS = nameTable(SESSION_IDENTITY_BRIDGE_NAMESPACE, ["sync"]);
 
 export const PERMISSIONS_BRIDGE_NAMESPACE = "permissions";
-export const PERMISSIONS_BRIDGE_METHODS = methodTable(PERMISSIONS_BRIDGE_NAMESPACE, [
+export const PERMISSIONS_BRIDGE_METHODS = nameTable(PERMISSIONS_BRIDGE_NAMESPACE, [
   "checkNotificationPermission",
   "requestNotificationPermission",
   "openAppSettings",
@@ -131,7 +132,7 @@ export const PERMISSIONS_BRIDGE_METHODS = methodTable(PERMISSIONS_BRIDGE_NAMESPA
 ]);
 
 export const PUSH_NOTIFICATION_BRIDGE_NAMESPACE = "push";
-export const PUSH_NOTIFICATION_BRIDGE_METHODS = methodTable(PUSH_NOTIFICATION_BRIDGE_NAMESPACE, [
+export const PUSH_NOTIFICATION_BRIDGE_METHODS = nameTable(PUSH_NOTIFICATION_BRIDGE_NAMESPACE, [
   "getStatus",
   "setDiagnosticApiEnvironment",
   "setDiagnosticAccountUid",
@@ -153,10 +154,10 @@ export const PUSH_NOTIFICATION_BRIDGE_METHODS = methodTable(PUSH_NOTIFICATION_BR
 ]);
 
 export const LINK_BRIDGE_NAMESPACE = "link";
-export const LINK_BRIDGE_METHODS = methodTable(LINK_BRIDGE_NAMESPACE, ["markListenersReady", "ingest"]);
+export const LINK_BRIDGE_METHODS = nameTable(LINK_BRIDGE_NAMESPACE, ["markListenersReady", "ingest"]);
 
 export const DEVICE_IDENTITY_BRIDGE_NAMESPACE = "device";
-export const DEVICE_IDENTITY_BRIDGE_METHODS = methodTable(DEVICE_IDENTITY_BRIDGE_NAMESPACE, [
+export const DEVICE_IDENTITY_BRIDGE_METHODS = nameTable(DEVICE_IDENTITY_BRIDGE_NAMESPACE, [
   "getIdentity",
   "getDebugSnapshot",
   "persistGuestRestore",
@@ -167,7 +168,7 @@ export const DEVICE_IDENTITY_BRIDGE_METHODS = methodTable(DEVICE_IDENTITY_BRIDGE
 ]);
 
 export const APP_UPDATE_BRIDGE_NAMESPACE = "appUpdate";
-export const APP_UPDATE_BRIDGE_METHODS = methodTable(APP_UPDATE_BRIDGE_NAMESPACE, [
+export const APP_UPDATE_BRIDGE_METHODS = nameTable(APP_UPDATE_BRIDGE_NAMESPACE, [
   "getStatus",
   "check",
   "startUpdate",
@@ -178,13 +179,13 @@ export const APP_UPDATE_BRIDGE_METHODS = methodTable(APP_UPDATE_BRIDGE_NAMESPACE
 ]);
 
 export const DEBUG_BRIDGE_NAMESPACE = "debug";
-export const DEBUG_BRIDGE_METHODS = methodTable(DEBUG_BRIDGE_NAMESPACE, ["pong", "shellNotify"]);
+export const DEBUG_BRIDGE_METHODS = nameTable(DEBUG_BRIDGE_NAMESPACE, ["pong", "shellNotify"]);
 
 export const APP_REVIEW_BRIDGE_NAMESPACE = "appReview";
-export const APP_REVIEW_BRIDGE_METHODS = methodTable(APP_REVIEW_BRIDGE_NAMESPACE, ["request"]);
+export const APP_REVIEW_BRIDGE_METHODS = nameTable(APP_REVIEW_BRIDGE_NAMESPACE, ["request"]);
 
 export const GAME_BRIDGE_NAMESPACE = "game";
-export const GAME_BRIDGE_METHODS = methodTable(GAME_BRIDGE_NAMESPACE, ["consumeFirstPlay"]);
+export const GAME_BRIDGE_METHODS = nameTable(GAME_BRIDGE_NAMESPACE, ["consumeFirstPlay"]);
 
 /** Every namespace with its method record, in declaration order. */
 export const BRIDGE_METHOD_TABLES = [

@@ -24,8 +24,9 @@ import {
   type LinkTarget,
 } from "./linkTarget";
 import { errorText } from "../common/values";
+import { LINK_BRIDGE_EVENTS } from "../bridge/events";
 
-export const LINK_OPENED_EVENT = "link.opened";
+export const LINK_OPENED_EVENT = LINK_BRIDGE_EVENTS.opened;
 
 export interface InboundLinkInput {
   source: unknown;

@@ -13,9 +13,10 @@ import { getXOAuthCallbackOrigins } from "../shell/appInfo";
 import { readAppInfoPlatformConstant } from "../common/appInfoModule";
 import { devLog } from "../common/devLog";
 import { advertisedXOAuthRedirectUri, canonicalizeXOAuthRedirectUri } from "./xOAuthRedirect";
+import { type NativeBridgeEventName, X_OAUTH_BRIDGE_EVENTS } from "../bridge/events";
 
-export const X_OAUTH_CALLBACK_EVENT = "xOAuth.callback";
-export const X_OAUTH_DEBUG_EVENT = "xOAuth.debug";
+export const X_OAUTH_CALLBACK_EVENT = X_OAUTH_BRIDGE_EVENTS.callback;
+export const X_OAUTH_DEBUG_EVENT = X_OAUTH_BRIDGE_EVENTS.debug;
 
 const TWITTER_STATE_SUFFIX = "_twitter";
 const STATE_TAIL_LENGTH = 12;
@@ -64,7 +65,7 @@ function flavorCallbackAddresses(): string[] {
   return getXOAuthCallbackOrigins("android", typeof flavor === "string" ? flavor : "");
 }
 
-function send(event: string, payload: unknown): void {
+function send(event: NativeBridgeEventName, payload: unknown): void {
   emitterSlot.current()?.(buildNativeBridgeEvent(event, payload));
 }
 

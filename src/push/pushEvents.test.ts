@@ -1,3 +1,4 @@
+import type { NativeBridgeEventName } from "../bridge/events";
 import { afterEach, describe, expect, it } from "vitest";
 import type { NativeBridgeEvent } from "../bridge/eventTypes";
 import { resetShellStateForTests } from "../testing/resetShellState";
@@ -51,7 +52,7 @@ describe("the push event queue", () => {
     setPushNotificationDeliveryReady(true);
     setPushNotificationDeliveryReady(true);
     setPushNotificationDeliveryReady(false);
-    emitPushEvent("e", "held");
+    emitPushEvent("e" as NativeBridgeEventName, "held");
     expect(page.names).toEqual([]);
     setPushNotificationDeliveryReady(true);
     expect(page.names).toEqual(["held"]);
@@ -64,9 +65,9 @@ describe("the push event queue", () => {
     const olderHandle = setPushNotificationNativeEventEmitter(older.emit);
     const newerHandle = setPushNotificationNativeEventEmitter(newer.emit);
     olderHandle.remove();
-    emitPushEvent("e", "to newer");
+    emitPushEvent("e" as NativeBridgeEventName, "to newer");
     newerHandle.remove();
-    emitPushEvent("e", "held");
+    emitPushEvent("e" as NativeBridgeEventName, "held");
     expect(older.names).toEqual([]);
     expect(newer.names).toEqual(["to newer"]);
     const later = recorder();

@@ -9,10 +9,11 @@ import {
   type NativeBridgeEventEmitterHandle,
 } from "../bridge/eventTypes";
 import { devLog } from "../common/devLog";
+import { PUSH_BRIDGE_EVENTS, type NativeBridgeEventName } from "../bridge/events";
 
-export const PUSH_MESSAGE_RECEIVED_EVENT = "push.messageReceived";
-export const PUSH_NOTIFICATION_OPENED_EVENT = "push.notificationOpened";
-export const PUSH_TOKEN_REFRESH_EVENT = "push.tokenRefresh";
+export const PUSH_MESSAGE_RECEIVED_EVENT = PUSH_BRIDGE_EVENTS.messageReceived;
+export const PUSH_NOTIFICATION_OPENED_EVENT = PUSH_BRIDGE_EVENTS.notificationOpened;
+export const PUSH_TOKEN_REFRESH_EVENT = PUSH_BRIDGE_EVENTS.tokenRefresh;
 
 export const PUSH_LOG_TAG = "[PushNotification]";
 
@@ -27,7 +28,7 @@ function flush(emitter: NativeBridgeEventEmitter): void {
 }
 
 /** Sends the event at once when the page listens, or queues it. */
-export function emitPushEvent(event: string, payload: unknown): void {
+export function emitPushEvent(event: NativeBridgeEventName, payload: unknown): void {
   const envelope = buildNativeBridgeEvent(event, payload);
   const emitter = emitterSlot.current();
   if (emitter && deliveryReady) emitter(envelope);

@@ -25,9 +25,10 @@ import {
 } from "../../webContainer/h5Version";
 import { requestWebViewReload } from "../../webContainer/reloadBus";
 import { APP_INFO_LOG_TAG, emitAppInfoEvent, readAppInfoForBridge } from "./appService";
+import { APP_BRIDGE_EVENTS, GOOGLE_BILLING_BRIDGE_EVENTS } from "../../bridge/events";
 
-export const APP_BRIDGE_CONNECTION_VERIFIED_EVENT = "app.bridgeConnectionVerified";
-export const GOOGLE_BILLING_PURCHASE_ERROR_EVENT = "googleBilling.purchaseError";
+export const APP_BRIDGE_CONNECTION_VERIFIED_EVENT = APP_BRIDGE_EVENTS.bridgeConnectionVerified;
+export const GOOGLE_BILLING_PURCHASE_ERROR_EVENT = GOOGLE_BILLING_BRIDGE_EVENTS.purchaseError;
 
 const log = (text: string, context: Record<string, unknown>) =>
   devLog(`${APP_INFO_LOG_TAG} ${text}`, context);

@@ -10,6 +10,8 @@ import { markAppReady } from "../../monitoring/errorMonitoring";
 import { getNativeAppInfo, type NativeAppInfo } from "../../shell/appInfo";
 import { devLog } from "../../common/devLog";
 import { getAppInstallTimeSnapshotAsync, type AppInstallTimeSnapshot } from "../../shell/installTime";
+import { type NativeBridgeEventName } from "../../bridge/events";
+import { APP_INFO_BRIDGE_METHODS } from "../../bridge/methods";
 
 export const APP_INFO_LOG_TAG = "[AppInfo]";
 
@@ -38,7 +40,7 @@ export function setAppInfoNativeEventEmitter(
 }
 
 /** Sends the event when an emitter is set; nothing is kept for later. Tells whether it was sent. */
-export function emitAppInfoEvent(event: string, payload: unknown): boolean {
+export function emitAppInfoEvent(event: NativeBridgeEventName, payload: unknown): boolean {
   const { emitter } = appInfoBridge;
   if (!emitter) return false;
   emitter(buildNativeBridgeEvent(event, payload));
@@ -52,7 +54,7 @@ export async function readAppInfoForBridge(): Promise<AppInfoBridgeResult> {
   const installTime = await getAppInstallTimeSnapshotAsync();
   if (!appInfoBridge.appReady) {
     appInfoBridge.appReady = true;
-    markAppReady("app.getInfo");
+    markAppReady(APP_INFO_BRIDGE_METHODS.getInfo);
   }
   return {
     ...info,

@@ -9,13 +9,14 @@ import { BillingFailure } from "./billingErrors";
 import { createBillingLog } from "./billingLog";
 import { NO_EVENT_CHANNEL_REASON, NOT_CONNECTED_REASON, sendBillingEvent } from "./storeBillingGate";
 import { isRecord } from "../../common/values";
+import { APTOIDE_BILLING_BRIDGE_EVENTS, type NativeBridgeEventName } from "../../bridge/events";
 
 export const APTOIDE_BILLING_MODULE = "AptoideBillingModule";
 export const APTOIDE_BILLING_LOG_TAG = "[AptoideBilling]";
 export const APTOIDE_PURCHASE_UPDATED_NATIVE_EVENT = "AptoideBillingPurchaseUpdated";
 export const APTOIDE_PURCHASE_ERROR_NATIVE_EVENT = "AptoideBillingPurchaseError";
-export const APTOIDE_BILLING_PURCHASE_UPDATED_EVENT = "aptoideBilling.purchaseUpdated";
-export const APTOIDE_BILLING_PURCHASE_ERROR_EVENT = "aptoideBilling.purchaseError";
+export const APTOIDE_BILLING_PURCHASE_UPDATED_EVENT = APTOIDE_BILLING_BRIDGE_EVENTS.purchaseUpdated;
+export const APTOIDE_BILLING_PURCHASE_ERROR_EVENT = APTOIDE_BILLING_BRIDGE_EVENTS.purchaseError;
 const MODULE_MISSING_REASON = "Aptoide 原生模块不可用";
 
 const log = createBillingLog(APTOIDE_BILLING_LOG_TAG);
@@ -58,7 +59,7 @@ export function decideAptoideAttach(): { attach: true } | { attach: false; reaso
   return { attach: true };
 }
 
-function forward(event: string, received: string, sent: string) {
+function forward(event: NativeBridgeEventName, received: string, sent: string) {
   return (payload: unknown) => {
     log(received, { payload });
     if (sendBillingEvent(aptoide.emitter, event, payload)) log(sent);

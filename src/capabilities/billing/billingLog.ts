@@ -6,6 +6,7 @@
 import { devLog } from "../../common/devLog";
 import { maskPurchaseToken, redactBridgeParams } from "../../common/redaction";
 import { isRecord } from "../../common/values";
+import { APPLE_BILLING_BRIDGE_METHODS } from "../../bridge/methods";
 
 export interface PurchaseSummary {
   productId: unknown;
@@ -39,7 +40,7 @@ export function summarizePurchases(answer: unknown): unknown {
 
 /** A request's params as the "request received" line shows them, redacted as every log line is. */
 export function summarizeBridgeParams(method: string, params: unknown): unknown {
-  if (method === "appleBilling.finishTransaction" && isRecord(params)) {
+  if (method === APPLE_BILLING_BRIDGE_METHODS.finishTransaction && isRecord(params)) {
     const { purchase } = params;
     if (isRecord(purchase))
       return {

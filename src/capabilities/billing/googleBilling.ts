@@ -13,10 +13,11 @@ import {
   type StoreBillingState,
 } from "./storeBillingGate";
 import { isRecord } from "../../common/values";
+import { GOOGLE_BILLING_BRIDGE_EVENTS } from "../../bridge/events";
 
 export const GOOGLE_BILLING_LOG_TAG = "[GoogleBilling]";
-export const GOOGLE_BILLING_PURCHASE_UPDATED_EVENT = "googleBilling.purchaseUpdated";
-export const GOOGLE_BILLING_PURCHASE_ERROR_EVENT = "googleBilling.purchaseError";
+export const GOOGLE_BILLING_PURCHASE_UPDATED_EVENT = GOOGLE_BILLING_BRIDGE_EVENTS.purchaseUpdated;
+export const GOOGLE_BILLING_PURCHASE_ERROR_EVENT = GOOGLE_BILLING_BRIDGE_EVENTS.purchaseError;
 const DEFAULT_PRODUCT_TYPE = "in-app";
 
 const log = createBillingLog(GOOGLE_BILLING_LOG_TAG);

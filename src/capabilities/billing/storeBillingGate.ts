@@ -9,6 +9,7 @@ import {
   type NativeBridgeEventEmitterHandle,
 } from "../../bridge/eventTypes";
 import { devLog } from "../../common/devLog";
+import { type NativeBridgeEventName } from "../../bridge/events";
 
 export type AttachTrigger = "initConnectionSuccess" | "setEventEmitter" | "requestPurchaseGuard";
 
@@ -123,7 +124,7 @@ export function createStoreBillingService(options: {
 /** Sends through the sender set at this moment; tells whether one was set. */
 export function sendBillingEvent(
   emitter: NativeBridgeEventEmitter | null,
-  event: string,
+  event: NativeBridgeEventName,
   payload: unknown,
 ): boolean {
   if (!emitter) return false;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildNativeBridgeEvent } from "../../bridge/eventTypes";
+import { buildTestNativeBridgeEvent } from "../../bridge/eventTypes";
 import { createFakeClock, setClock } from "../../platform/clock";
 import { resetShellStateForTests } from "../../testing/resetShellState";
 import {
@@ -25,7 +25,7 @@ afterEach(resetShellStateForTests);
 const inbound = (n: number) =>
   recordDebugBridgeInbound({ method: "app.getInfo", requestId: `r${n}`, params: { n } });
 const outbound = (event: string, payload: unknown) =>
-  recordDebugBridgeOutbound(buildNativeBridgeEvent(event, payload));
+  recordDebugBridgeOutbound(buildTestNativeBridgeEvent(event, payload));
 
 describe("the inbound log", () => {
   it("keeps the newest 40, newest first, and never reuses an id, also across clearing", () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildNativeBridgeEvent } from "../../bridge/eventTypes";
+import { buildNativeBridgeEvent, buildTestNativeBridgeEvent } from "../../bridge/eventTypes";
 import { openNativeEventDeliveryGate } from "../../webContainer/deliveryGate";
 import { resetShellStateForTests } from "../../testing/resetShellState";
 import { emitNativeBridgeEvent } from "../../webContainer/eventChannel";
@@ -67,7 +67,7 @@ describe("replay", () => {
   });
 
   it("sends null for a record without stored payload", () => {
-    emitNativeBridgeEvent(buildNativeBridgeEvent("app.ready", undefined));
+    emitNativeBridgeEvent(buildTestNativeBridgeEvent("app.ready", undefined));
     expect(debugReplayOutboundEvent(1)).toBe(true);
     expect(world.received()[1]?.payload).toBeNull();
   });
@@ -82,13 +82,13 @@ describe("replay", () => {
     ],
     [
       "an event that was only a token",
-      () => emitNativeBridgeEvent(buildNativeBridgeEvent("push.x", { token: "t" })),
+      () => emitNativeBridgeEvent(buildTestNativeBridgeEvent("push.x", { token: "t" })),
       1,
       ["[DebugOutbound] replay blocked (non-replayable)", { id: 1, event: "push.x" }],
     ],
     [
       "an ill-formed event name",
-      () => emitNativeBridgeEvent(buildNativeBridgeEvent("a.b.c", {})),
+      () => emitNativeBridgeEvent(buildTestNativeBridgeEvent("a.b.c", {})),
       1,
       undefined,
     ],

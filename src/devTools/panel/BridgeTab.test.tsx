@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { buildNativeBridgeEvent } from "../../bridge/eventTypes";
+import { buildNativeBridgeEvent, buildTestNativeBridgeEvent } from "../../bridge/eventTypes";
 import { dispatchBridgeRequest } from "../../root/shellDispatcher";
 import { setNativeModules } from "../../platform/nativeModules";
 import { createAppInfoConstants } from "../../shell/testing/appInfoConstants";
@@ -127,7 +127,7 @@ describe("the outbound log", () => {
 
   it("says when a replay failed", async () => {
     await show();
-    act(() => emitNativeBridgeEvent(buildNativeBridgeEvent("not.a.name", {})));
+    act(() => emitNativeBridgeEvent(buildTestNativeBridgeEvent("not.a.name", {})));
     expect(await press("screen-log-replay-1")).toBe("REPLAY failed #1");
   });
 });

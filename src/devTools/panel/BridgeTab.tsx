@@ -28,6 +28,7 @@ import {
 } from "../bridgeTools/bridgeTrafficLog";
 import { PanelButton } from "./PanelButton";
 import { panelStyles } from "./panelStyles";
+import { DEBUG_BRIDGE_EVENTS, LINK_BRIDGE_EVENTS } from "../../bridge/events";
 
 export interface BridgeTabProps {
   note: string;
@@ -150,7 +151,7 @@ export function BridgeTab({ note, lastResult, onNote }: BridgeTabProps) {
           <View style={panelStyles.actions}>
             <PanelButton
               testID="screen-log-debug-ping"
-              label="debug.ping"
+              label={DEBUG_BRIDGE_EVENTS.ping}
               onPress={() => onNote(pingNote())}
             />
             <PanelButton
@@ -165,7 +166,7 @@ export function BridgeTab({ note, lastResult, onNote }: BridgeTabProps) {
             />
             <PanelButton
               testID="screen-log-link-opened"
-              label="link.opened"
+              label={LINK_BRIDGE_EVENTS.opened}
               onPress={() => onNote(linkOpenedNote())}
             />
             <PanelButton
