@@ -13,7 +13,10 @@ type ScreenHit =
   | { kind: "nothing" };
 
 interface PageHit {
-  tag: string;
+  /** The point in the page's own CSS pixels. */
+  x: number;
+  y: number;
+  tag?: string;
   id?: string;
   text?: string;
 }
@@ -41,22 +44,30 @@ function screenHit({ x, y }: { x: number; y: number }): ScreenHit {
     return { kind: "webView", left: box.left, top: box.top, width: box.width };
   }
   const labelled = hit.closest("[data-testid], [aria-label]");
+  const testId = labelled?.getAttribute("data-testid");
+  const label = labelled?.getAttribute("aria-label");
   const spoken = (labelled ?? hit).textContent?.replace(/\s+/g, " ").trim();
   return {
     kind: "element",
-    ...(labelled?.getAttribute("data-testid") && { testId: labelled.getAttribute("data-testid") ?? "" }),
-    ...(labelled?.getAttribute("aria-label") && { label: labelled.getAttribute("aria-label") ?? "" }),
+    ...(testId && { testId }),
+    ...(label && { label }),
     ...(spoken && { text: spoken }),
   };
 }
 
-// Runs in the web view page, at the point in its own CSS pixels.
-function pageHit({ x, y }: { x: number; y: number }): PageHit | undefined {
+// Runs in the web view page, with the screen point and the place of the page's picture on the
+// screen; the picture shows the page whole, so the page's width sets the scale.
+function pageHit(at: { x: number; y: number; left: number; top: number; width: number }): PageHit {
+  const scale = at.width > 0 ? window.innerWidth / at.width : 1;
+  const x = Math.round((at.x - at.left) * scale);
+  const y = Math.round((at.y - at.top) * scale);
   const hit = document.elementFromPoint(x, y);
-  if (!hit) return undefined;
+  if (!hit) return { x, y };
   const named = hit.closest("a, button, input, select, textarea, label, [role=button], [id]") ?? hit;
   const text = (named as HTMLElement).innerText?.replace(/\s+/g, " ").trim();
   return {
+    x,
+    y,
     tag: named.tagName.toLowerCase(),
     ...(named.id && { id: named.id }),
     ...(text && { text }),
@@ -65,9 +76,11 @@ function pageHit({ x, y }: { x: number; y: number }): PageHit | undefined {
 
 const quoted = (text: string) => `"${clip(text, TEXT_CHARS)}"`;
 
-function describePageHit(hit: PageHit | undefined): string {
-  if (!hit) return "";
-  return `: ${hit.tag}${hit.id ? `#${hit.id}` : ""}${hit.text ? ` ${quoted(hit.text)}` : ""}`;
+function describePageHit(hit: PageHit): string {
+  const element = hit.tag
+    ? `: ${hit.tag}${hit.id ? `#${hit.id}` : ""}${hit.text ? ` ${quoted(hit.text)}` : ""}`
+    : "";
+  return `tapped the web view at ${hit.x},${hit.y}${element}`;
 }
 
 /** The answer of `tap` at the point: what was there, as the person would name it. */
@@ -76,26 +89,16 @@ export async function describeTap(
   webViewPage: Page | undefined,
   point: { x: number; y: number },
 ): Promise<string> {
-  const hit = await devicePage.evaluate(screenHit, point);
+  // A device page that is loading again has nothing to name; the tap itself still goes.
+  const hit = await devicePage.evaluate(screenHit, point).catch((): ScreenHit => ({ kind: "nothing" }));
   switch (hit.kind) {
     case "prompt":
       return hit.button !== undefined
         ? `tapped ${quoted(hit.button)} on the ${hit.prompt} ${quoted(hit.title)}`
         : `the ${hit.prompt} ${quoted(hit.title)} swallowed the tap at ${point.x},${point.y}: no button there`;
     case "webView": {
-      // The frame pictures the page whole, so the page's width sets the scale.
-      const seen = await webViewPage
-        ?.evaluate(
-          ({ left, top, width, x, y }) => {
-            const scale = width > 0 ? window.innerWidth / width : 1;
-            return { x: Math.round((x - left) * scale), y: Math.round((y - top) * scale) };
-          },
-          { ...hit, ...point },
-        )
-        .catch(() => undefined);
-      if (!webViewPage || !seen) return `tapped the web view at ${point.x},${point.y} of the screen`;
-      const element = await webViewPage.evaluate(pageHit, seen).catch(() => undefined);
-      return `tapped the web view at ${seen.x},${seen.y}${describePageHit(element)}`;
+      const seen = await webViewPage?.evaluate(pageHit, { ...hit, ...point }).catch(() => undefined);
+      return seen ? describePageHit(seen) : `tapped the web view at ${point.x},${point.y} of the screen`;
     }
     case "element": {
       const name = hit.label ?? hit.text;
