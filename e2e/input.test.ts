@@ -3,7 +3,7 @@
 
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { demoPage, startTestDevice, type TestDevice } from "./testDevice";
+import { demoPage, startTestDevice, webViewPoint, type TestDevice } from "./testDevice";
 
 let testDevice: TestDevice;
 const run = (...words: string[]) => testDevice.device.controls.run(words);
@@ -15,16 +15,7 @@ afterAll(async () => {
   await testDevice?.dispose();
 });
 
-/** The middle of an element of the web view page, in the phone screen's coordinates. */
-async function screenPoint(element: Locator): Promise<[string, string]> {
-  const box = await element.boundingBox();
-  const screen = await testDevice.device.devicePage.getByTestId("device-web-view-screen").boundingBox();
-  if (!box || !screen) throw new Error("nothing to tap");
-  return [
-    String(Math.round(screen.x + box.x + box.width / 2)),
-    String(Math.round(screen.y + box.y + box.height / 2)),
-  ];
-}
+const screenPoint = (element: Locator) => webViewPoint(testDevice.device, element);
 
 describe("input from the command line", () => {
   it("opens a second demo page as a tapped link, and a tap on its button shows the answer", async () => {
@@ -46,7 +37,9 @@ describe("input from the command line", () => {
         return JSON.stringify(await button.boundingBox()) === before;
       })
       .toBe(true);
-    expect(await run("tap", ...(await screenPoint(button)))).toMatch(/^tapped \d+,\d+$/);
+    expect(await run("tap", ...(await screenPoint(button)))).toMatch(
+      /^tapped the web view at \d+,\d+: button "app\.verifyBridgeConnection"$/,
+    );
     // The answer shows beside the button that asked.
     const answer = page.locator('button[data-method="app.verifyBridgeConnection"] + output.button-answer');
     await expect.poll(() => answer.textContent()).toMatch(/^ok \{/);

@@ -4,7 +4,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { expect, vi } from "vitest";
 import { startDevice, type DeviceHandle, type DeviceOptions } from "../device/host/device";
 
@@ -107,4 +107,15 @@ export async function waitForRecord<Record>(
     { timeout, interval: 200 },
   );
   return found as Record;
+}
+
+/** The middle of an element of the web view page, in the phone screen's coordinates, as tap takes them. */
+export async function webViewPoint(device: DeviceHandle, element: Locator): Promise<[string, string]> {
+  const box = await element.boundingBox();
+  const screen = await device.devicePage.getByTestId("device-web-view-screen").boundingBox();
+  if (!box || !screen) throw new Error("nothing to tap");
+  return [
+    String(Math.round(screen.x + box.x + box.width / 2)),
+    String(Math.round(screen.y + box.y + box.height / 2)),
+  ];
 }

@@ -6,10 +6,22 @@ import { DEEP_LINK_SOURCES, type DeepLinkControl, type DeepLinkOffer } from "./d
 
 const USAGE = "deeplink URL [--source S] [--value PATH]";
 
+/** A link arrives from the system as a whole address, its scheme first; a bare path never does. */
+export function absoluteLinkMistake(text: string, what: string): string | undefined {
+  try {
+    new URL(text);
+    return undefined;
+  } catch {
+    return `${what} wants an absolute URL such as https://m.kvo-dev.example/match/1 or kvosportsdev://match/1, not "${text}"`;
+  }
+}
+
 export function parseDeepLinkWords(words: readonly string[]): DeepLinkOffer {
   const [rawUrl, ...options] = words;
   if (rawUrl === undefined || rawUrl === "" || rawUrl.startsWith("--"))
     throw new ControlInputError(`usage: ${USAGE} (no URL given)`);
+  const mistake = absoluteLinkMistake(rawUrl, "deeplink");
+  if (mistake !== undefined) throw new ControlInputError(mistake);
   const offer: DeepLinkOffer = { rawUrl };
   for (let index = 0; index < options.length; index++) {
     const word = options[index] ?? "";

@@ -64,6 +64,9 @@ describe("the deeplink command's words", () => {
     [["kvosports://x", "--source", "email"], /^--source must be one of intent, .*, not "email"$/],
     [["kvosports://x", "--from", "dev"], /"--from" is neither --source nor --value/],
     [["kvosports://x", "extra"], /"extra" is neither --source nor --value/],
+    [["match/1"], /^deeplink wants an absolute URL such as https:.*, not "match\/1"$/],
+    [["/inside/?x=1"], /^deeplink wants an absolute URL/],
+    [["m.kvo-dev.example/a"], /^deeplink wants an absolute URL/],
   ])("refuses %j", (words, message) => {
     expect(() => parseDeepLinkWords(words)).toThrow(message);
   });

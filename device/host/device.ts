@@ -71,6 +71,7 @@ import { createHostRouting } from "./routing";
 import { DEFAULT_API_LEVEL, openDevicePermissions, type DevicePermissions } from "./runtimePermissions";
 import { createDeviceRecords, createDeviceStates, isOffline, type DeviceRecords } from "./services";
 import { startScreen } from "./screen";
+import { probeSiteAddresses } from "./siteProbe";
 import { openScreenWindow, requireDisplay } from "./screenWindow";
 import { createShareModule, SHARE_MODULE, type ShareControl } from "./shareModule";
 import { createPushStandIns, type LaunchNotification, type PushControl } from "./push/pushStandIns";
@@ -210,6 +211,8 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     for (const step of undo.reverse()) await step().catch(() => undefined);
   };
 
+  // Beside the start, never before it: a dead address is told, not waited for.
+  void probeSiteAddresses(options.siteAddresses ?? [], log);
   try {
     const executablePath = await findChromium(options.chromiumPath);
     if (options.headless === false) requireDisplay();
@@ -344,8 +347,11 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         })().catch((error: unknown) => log("device", `the app did not start again: ${firstLine(error)}`)),
     });
     undo.push(() => apkInstaller.stop());
-    const prompts = createDevicePrompts((shown) => sendToPage({ kind: "prompts", prompts: shown }));
-    const installerDialog = createInstallerDialog({ prompts, installer: apkInstaller.control, log });
+    const prompts = createDevicePrompts(
+      (shown) => sendToPage({ kind: "prompts", prompts: shown }),
+      (line) => log("device", line),
+    );
+    const installerDialog = createInstallerDialog({ prompts, installer: apkInstaller.control });
     const alerts = createSystemAlerts({ prompts, records, log });
     const leavePage = createLeavePagePrompts({ prompts, log });
     const permissions = await openDevicePermissions({

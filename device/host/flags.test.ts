@@ -183,7 +183,11 @@ describe("device flags", () => {
 
   it.each([
     [["--flavor", "webProd"], /^unknown flavor "webProd"; choose one of iosProd, .*brasmontDev$/],
-    [["--flavour", "playDev"], /^unknown flag "--flavour"; known flags: /],
+    [["--flavour", "playDev"], /^unknown flag "--flavour"; did you mean --flavor\?$/],
+    [["--flavour=playDev"], /^unknown flag "--flavour=playDev"; did you mean --flavor\?$/],
+    [["--flavor", "playprod"], /^unknown flavor "playprod"; did you mean playProd\?$/],
+    [["--deep-link", "match/1"], /^--deep-link wants an absolute URL such as .*, not "match\/1"$/],
+    [["--fullscreen"], /^unknown flag "--fullscreen"; known flags: --flavor, /],
     [["extra"], /^unknown flag "extra"/],
     [["--profile"], /^--profile needs a value$/],
     [["--profile", "--headless"], /^--profile needs a value$/],

@@ -11,6 +11,8 @@ import { DEFAULT_API_LEVEL } from "./runtimePermissions";
 import type { AttributionSetup } from "./attribution";
 import { parseAppsFlyerInitialization, parseConversion } from "./attributionCommands";
 import { MODULE_TARGET } from "./billing/billingCommands";
+import { absoluteLinkMistake } from "./deepLinkCommands";
+import { nearestName } from "./nearestName";
 import { parseLaunchNotification } from "./push/pushCommands";
 import type { LaunchNotification } from "./push/pushStandIns";
 import { parseNotificationEnvironment, type NotificationEnvironmentSetup } from "./push/notificationSettings";
@@ -228,15 +230,24 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
       else flags.help = true;
       continue;
     }
-    if (!isValueFlag(name))
-      return fail(`unknown flag "${argument}"; known flags: ${[...VALUE_FLAGS, ...SWITCHES].join(", ")}`);
+    if (!isValueFlag(name)) {
+      const known = [...VALUE_FLAGS, ...SWITCHES];
+      const meant = nearestName(name, known);
+      return fail(
+        `unknown flag "${argument}"; ${meant ? `did you mean ${meant}?` : `known flags: ${known.join(", ")}`}`,
+      );
+    }
     const value = name !== argument ? argument.slice(equals + 1) : argv[++index];
     if (value === undefined || value === "" || (name === argument && value.startsWith("--")))
       return fail(`${name} needs a value`);
     switch (name) {
       case "--flavor":
-        if (!isBuildFlavor(value))
-          return fail(`unknown flavor "${value}"; choose one of ${BUILD_FLAVORS.join(", ")}`);
+        if (!isBuildFlavor(value)) {
+          const meant = nearestName(value, BUILD_FLAVORS);
+          return fail(
+            `unknown flavor "${value}"; ${meant ? `did you mean ${meant}?` : `choose one of ${BUILD_FLAVORS.join(", ")}`}`,
+          );
+        }
         flags.flavor = value;
         break;
       case "--profile":
@@ -282,9 +293,12 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
         flags.logAreas = [...new Set(areas as DeviceLogArea[])];
         break;
       }
-      case "--deep-link":
+      case "--deep-link": {
+        const mistake = absoluteLinkMistake(value, "--deep-link");
+        if (mistake !== undefined) return fail(mistake);
         flags.deepLink = value;
         break;
+      }
       case "--launch-push":
       case "--launch-notification": {
         const launch = parseLaunchNotification(name === "--launch-push" ? "system" : "app", value);

@@ -85,19 +85,31 @@ export function createGoogleSignInStandIn(prompts: DevicePrompts, log: DeviceLog
   };
 
   async function openChooser(): Promise<GoogleSignInAnswer> {
-    log("native", `Google sign-in: the account chooser is open (${FIXTURE_GOOGLE_ACCOUNTS.length} accounts)`);
-    const { choice } = await prompts.ask(SIGN_IN_CHOOSER, {
-      kind: "sheet",
-      title: "Choose an account",
-      message: "to continue to kvo",
-      choices: [
-        ...FIXTURE_GOOGLE_ACCOUNTS.map((account, index) => ({
-          id: accountChoice(index),
-          label: [account.name, account.email].filter((part) => part !== null).join(" · "),
-        })),
-        { id: CANCEL, label: "Cancel" },
-      ],
-    });
+    const { choice } = await prompts.ask(
+      SIGN_IN_CHOOSER,
+      {
+        kind: "sheet",
+        title: "Choose an account",
+        message: "to continue to kvo",
+        choices: [
+          ...FIXTURE_GOOGLE_ACCOUNTS.map((account, index) => ({
+            id: accountChoice(index),
+            label: [account.name, account.email].filter((part) => part !== null).join(" · "),
+          })),
+          { id: CANCEL, label: "Cancel" },
+        ],
+      },
+      {
+        what: `the Google account chooser is open (${FIXTURE_GOOGLE_ACCOUNTS.length} accounts)`,
+        answers: [
+          ...FIXTURE_GOOGLE_ACCOUNTS.map((account, index) => ({
+            command: `sign-in choose ${index + 1}`,
+            label: account.email ?? account.name ?? "an account",
+          })),
+          { command: "sign-in choose cancel", label: "Cancel" },
+        ],
+      },
+    );
     const account = FIXTURE_GOOGLE_ACCOUNTS.find((_account, index) => accountChoice(index) === choice);
     if (account) return success(account);
     log("native", "Google sign-in: the chooser was cancelled");

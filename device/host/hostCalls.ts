@@ -2,7 +2,14 @@
 // with an envelope, so that a native failure reaches the page with its code.
 
 import type { FileKeyValueStore } from "./fileStore";
-import type { HostAnswer, HostCall, HostCallArgs, HostCallName, HostCallResult } from "../shared/protocol";
+import type {
+  HostAnswer,
+  HostCall,
+  HostCallArgs,
+  HostCallName,
+  HostCallResult,
+  ShellOverlayReport,
+} from "../shared/protocol";
 import { maskPurchaseToken } from "../../src/common/redaction";
 import { clip, type DeviceLog } from "./log";
 import type { DeviceKeepAwake } from "./keepAwake";
@@ -12,7 +19,7 @@ import {
   UserInfoRejection,
   type HostNativeModules,
 } from "./nativeModules";
-import type { DevicePrompts } from "./prompts";
+import { announcementLine, type DevicePrompts } from "./prompts";
 import type { SystemAlerts } from "./systemAlert";
 import type { PushStandIns } from "./push/pushStandIns";
 import type { DevicePermissions } from "./runtimePermissions";
@@ -54,6 +61,17 @@ const BARE_TOKEN_OPERATIONS: ReadonlySet<string> = new Set([
 function text(value: unknown, what: string): string {
   if (typeof value !== "string") throw new BadCall(`${what} must be a text`);
   return value;
+}
+
+function overlayLine({ again, action }: ShellOverlayReport): string {
+  const what = again ? "the forced-update overlay has a new button" : "the forced-update overlay shows";
+  if (!action) return `${what}, without a button while the update downloads`;
+  const x = Math.round(Number(action.x));
+  const y = Math.round(Number(action.y));
+  return announcementLine({
+    what,
+    answers: [{ command: `tap ${x} ${y}`, label: clip(String(action.label), 40) }],
+  });
 }
 
 export function createHostCallHandler(deps: HostCallDependencies) {
@@ -170,6 +188,10 @@ export function createHostCallHandler(deps: HostCallDependencies) {
       return null;
     },
     "prompt.choose": ({ id, answer }) => deps.prompts.choose(text(id, "id"), answer),
+    "shellScreen.overlay": (report) => {
+      log("device", overlayLine(report));
+      return null;
+    },
     "permissions.check": ({ permission }) => deps.permissions.check(text(permission, "permission")),
     "permissions.request": ({ permission }) => deps.permissions.request(text(permission, "permission")),
     "keepAwake.set": ({ active }) => {

@@ -23,13 +23,17 @@ export interface IdentityCommandTargets {
 }
 
 const SIGN_IN_USAGE = `sign-in choose N|cancel  |  sign-in next ${SIGN_IN_OUTCOMES.join("|")}`;
-const PGS_USAGE = "pgs available on|off  |  pgs player ID  |  pgs signed-in on|off";
+const PGS_USAGE =
+  "pgs available on|off  |  pgs player ID  |  pgs signed-in on|off  |  pgs achievements close";
 const ON_OFF = ["on", "off"] as const;
 
 type SignInArgs =
   | { kind: "choose"; choice: number | "cancel" }
   | { kind: "next"; outcome: (typeof SIGN_IN_OUTCOMES)[number] };
-type PgsArgs = { kind: "available" | "signed-in"; on: boolean } | { kind: "player"; playerId: string };
+type PgsArgs =
+  | { kind: "available" | "signed-in"; on: boolean }
+  | { kind: "player"; playerId: string }
+  | { kind: "achievements" };
 
 function parseJsonRecord(text: string): Record<string, unknown> {
   let parsed: unknown;
@@ -71,11 +75,16 @@ export function registerIdentityCommands(commands: ControlCommands, targets: Ide
 
   commands.register<PgsArgs>({
     name: "pgs",
-    usage: "available on|off | player ID | signed-in on|off",
-    summary: "makes Play Games available or not, sets the player's id, signs the player in or out",
+    usage: "available on|off | player ID | signed-in on|off | achievements close",
+    summary:
+      "makes Play Games available or not, sets the player's id, signs the player in or out, closes the achievements sheet",
     parse(words) {
       const [what, word] = expectWords(words, 2, PGS_USAGE);
-      const kind = chooseWord(what, ["available", "player", "signed-in"], "what to set");
+      const kind = chooseWord(what, ["available", "player", "signed-in", "achievements"], "what to set");
+      if (kind === "achievements") {
+        chooseWord(word, ["close"], "achievements");
+        return { kind };
+      }
       if (kind === "player") {
         if (word === undefined || word.trim() === "")
           throw new ControlInputError("the player ID must not be empty");
@@ -85,6 +94,10 @@ export function registerIdentityCommands(commands: ControlCommands, targets: Ide
     },
     run(args) {
       const { playGames } = targets;
+      if (args.kind === "achievements") {
+        if (!playGames.closeAchievements()) throw new ControlCommandError("no achievements sheet is open");
+        return "the achievements sheet was closed";
+      }
       if (args.kind === "player") {
         playGames.playerId = args.playerId;
         return `the Play Games player is ${args.playerId}`;

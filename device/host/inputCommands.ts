@@ -14,6 +14,7 @@ import {
 } from "./controlCommands";
 import { clip } from "./log";
 import type { DeviceScreen } from "./screen";
+import { describeTap } from "./tapTarget";
 import type { WebViewPage } from "./webView/webViewPage";
 
 export interface InputControlTarget {
@@ -117,15 +118,17 @@ export function registerInputCommands(commands: ControlCommands, target: InputCo
   commands.register({
     name: "tap",
     usage: "X Y",
-    summary: "taps the phone screen at X,Y in CSS pixels from its top left corner",
+    summary: "taps the phone screen at X,Y in CSS pixels from its top left corner, and says what it hit",
     parse(words) {
       const [x, y] = expectWords(words, 2, "tap X Y");
       return { x: wholeNumber(x, 0, 100_000, "X"), y: wholeNumber(y, 0, 100_000, "Y") };
     },
     async run({ x, y }) {
       await point(x, y);
+      // Read before the tap, which may take away what it landed on.
+      const landed = await describeTap(target.devicePage, target.newestWebView()?.page, { x, y });
       await target.devicePage.mouse.click(x, y);
-      return `tapped ${x},${y}`;
+      return landed;
     },
   });
 

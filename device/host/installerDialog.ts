@@ -3,7 +3,6 @@
 // the terminal names.
 
 import type { ApkInstallerControl, InstallerConfirmation } from "./apkInstaller";
-import type { DeviceLog } from "./log";
 import type { DevicePrompts } from "./prompts";
 
 const OWNER = "apk installer";
@@ -11,31 +10,36 @@ const OWNER = "apk installer";
 export interface InstallerDialogOptions {
   prompts: DevicePrompts;
   installer: ApkInstallerControl;
-  log: DeviceLog;
 }
 
 /** Shows the dialog for a confirmation the installer asks for, or takes it away (nothing). */
-export function createInstallerDialog({ prompts, installer, log }: InstallerDialogOptions) {
+export function createInstallerDialog({ prompts, installer }: InstallerDialogOptions) {
   return (asked: InstallerConfirmation | undefined): void => {
     // Answered elsewhere (a command, a new download) or asked again: the dialog on screen goes
     // without a second answer.
     while (prompts.withdraw(OWNER));
     if (!asked) return;
     const version = asked.versionName ? ` ${asked.versionName} (${asked.versionCode ?? "?"})` : "";
-    log(
-      "device",
-      `the system installer asks to install the update${version}: answer on screen, or with npm run device -- apk-install confirm (Install) or apk-install decline (Cancel)`,
-    );
     void prompts
-      .ask(OWNER, {
-        kind: "dialog",
-        title: "Install update?",
-        message: `Do you want to install this update${version} to this existing app?`,
-        choices: [
-          { id: "decline", label: "Cancel" },
-          { id: "confirm", label: "Install" },
-        ],
-      })
+      .ask(
+        OWNER,
+        {
+          kind: "dialog",
+          title: "Install update?",
+          message: `Do you want to install this update${version} to this existing app?`,
+          choices: [
+            { id: "decline", label: "Cancel" },
+            { id: "confirm", label: "Install" },
+          ],
+        },
+        {
+          what: `the system installer asks to install the update${version}`,
+          answers: [
+            { command: "apk-install confirm", label: "Install" },
+            { command: "apk-install decline", label: "Cancel" },
+          ],
+        },
+      )
       .then((answer) =>
         answer.choice === "confirm" ? installer.confirmInstall() : installer.declineInstall(),
       );

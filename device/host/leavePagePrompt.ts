@@ -35,15 +35,18 @@ export function createLeavePagePrompts(options: {
         return;
       }
       log("webview", `the page ${clip(url, 200)} asks before it is left`);
-      const { choice } = await prompts.ask(OWNER, {
-        kind: "dialog",
-        title: "Leave site?",
-        message: "Changes that you made may not be saved.",
-        choices: [
-          { id: "stay", label: "Stay" },
-          { id: "leave", label: "Leave" },
-        ],
-      });
+      const choices = [
+        { id: "stay", label: "Stay" },
+        { id: "leave", label: "Leave" },
+      ];
+      const { choice } = await prompts.ask(
+        OWNER,
+        { kind: "dialog", title: "Leave site?", message: "Changes that you made may not be saved.", choices },
+        {
+          what: "the web view asks before the page is left",
+          answers: choices.map(({ id, label }) => ({ command: `dialog ${id}`, label })),
+        },
+      );
       const answer: LeaveAnswer = choice === "leave" ? "leave" : "stay";
       answered.push({ url, answer });
       log("webview", `leave-page prompt: ${answer}`);

@@ -9,6 +9,7 @@ import type { DevicePrompts } from "./prompts";
 
 export const PLAY_GAMES_MODULE = "GooglePlayGamesModule";
 export const ACHIEVEMENTS_SCREEN = "play-games-achievements";
+const CLOSE_ACHIEVEMENTS = "close";
 const DEFAULT_PLAYER_ID = "g04811234567890123456";
 
 type AchievementState = "HIDDEN" | "REVEALED" | "UNLOCKED";
@@ -64,6 +65,8 @@ export interface PlayGamesControl {
   readonly achievements: readonly Achievement[];
   /** The Play Games screens the shell asked to open, oldest first ("app", "settings"). */
   readonly openings: readonly string[];
+  /** Closes the open achievements sheet; false when none is open. */
+  closeAchievements(): boolean;
 }
 
 export interface PlayGamesStandIn {
@@ -80,6 +83,7 @@ export function createPlayGamesStandIn(prompts: DevicePrompts, log: DeviceLog): 
     signedIn: false,
     achievements,
     openings,
+    closeAchievements: () => prompts.answer(ACHIEVEMENTS_SCREEN, { choice: CLOSE_ACHIEVEMENTS }),
   };
 
   const requireAvailable = () => {
@@ -136,15 +140,22 @@ export function createPlayGamesStandIn(prompts: DevicePrompts, log: DeviceLog): 
       requireSignedIn();
       // One achievements screen at a time, as the Play Games overlay is.
       if (!prompts.open(ACHIEVEMENTS_SCREEN))
-        void prompts.ask(ACHIEVEMENTS_SCREEN, {
-          kind: "card",
-          title: "Achievements",
-          message: [
-            `${achievements.filter((entry) => entry.state === "UNLOCKED").length} of ${achievements.length} unlocked`,
-            ...achievements.map(describeAchievement),
-          ].join("\n"),
-          choices: [{ id: "close", label: "Close" }],
-        });
+        void prompts.ask(
+          ACHIEVEMENTS_SCREEN,
+          {
+            kind: "card",
+            title: "Achievements",
+            message: [
+              `${achievements.filter((entry) => entry.state === "UNLOCKED").length} of ${achievements.length} unlocked`,
+              ...achievements.map(describeAchievement),
+            ].join("\n"),
+            choices: [{ id: CLOSE_ACHIEVEMENTS, label: "Close" }],
+          },
+          {
+            what: "the Play Games achievements sheet is open",
+            answers: [{ command: "pgs achievements close", label: "Close" }],
+          },
+        );
       return { shown: true };
     },
     getAchievements(forceReload: unknown) {

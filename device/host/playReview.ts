@@ -42,16 +42,26 @@ export function createPlayReviewModule(options: PlayReviewOptions): {
   const reviews: PlayReviewControl["reviews"][number][] = [];
 
   const showCard = async () => {
-    const answer = await prompts.ask(REVIEW_CARD_OWNER, {
-      kind: "card",
-      title: "Rate kvo",
-      message: "Tell others what you think about this app.",
-      stars: true,
-      choices: [
-        { id: "not-now", label: "Not now" },
-        { id: "submit", label: "Submit" },
-      ],
-    });
+    const answer = await prompts.ask(
+      REVIEW_CARD_OWNER,
+      {
+        kind: "card",
+        title: "Rate kvo",
+        message: "Tell others what you think about this app.",
+        stars: true,
+        choices: [
+          { id: "not-now", label: "Not now" },
+          { id: "submit", label: "Submit" },
+        ],
+      },
+      {
+        what: "the review card is open",
+        answers: [
+          { command: "review submit STARS", label: "Submit with 1 to 5 stars" },
+          { command: "review not-now", label: "Not now" },
+        ],
+      },
+    );
     const review =
       answer.choice === "submit" && answer.stars !== undefined
         ? { stars: answer.stars }

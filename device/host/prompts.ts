@@ -6,9 +6,27 @@ import type { DevicePrompt, PromptAnswer } from "../shared/protocol";
 
 export type PromptRequest = Omit<DevicePrompt, "id">;
 
+/** How the terminal names an open prompt and the commands that answer it. */
+export interface PromptAnnouncement {
+  /** What is open, as a sentence's start: "the share sheet is open (WhatsApp, Telegram)". */
+  what: string;
+  /** Each command with the button it stands for. */
+  answers: readonly { command: string; label: string }[];
+}
+
+/** "WHAT: answer on screen, or with npm run device -- A (Label), B (Label) or C (Label)". */
+export function announcementLine({ what, answers }: PromptAnnouncement): string {
+  const named = answers.map(({ command, label }) => `${command} (${label})`);
+  const listed = named.length > 1 ? `${named.slice(0, -1).join(", ")} or ${named.at(-1)}` : named.join("");
+  return `${what}: answer on screen, or with npm run device -- ${listed}`;
+}
+
 export interface DevicePrompts {
-  /** Shows the prompt and waits for its answer; a prompt of the same owner stays until answered. */
-  ask(owner: string, prompt: PromptRequest): Promise<PromptAnswer>;
+  /**
+   * Shows the prompt and waits for its answer; a prompt of the same owner stays until answered.
+   * The announcement, when given, tells the terminal which commands answer it.
+   */
+  ask(owner: string, prompt: PromptRequest, announcement?: PromptAnnouncement): Promise<PromptAnswer>;
   /** Answers the owner's open prompt; false when it has none or the answer is not one of its own. */
   answer(owner: string, answer: PromptAnswer): boolean;
   /** A tap on the screen, by the prompt's id. */
@@ -33,7 +51,10 @@ const fits = (prompt: DevicePrompt, answer: PromptAnswer) =>
   (answer.stars === undefined ||
     (prompt.stars === true && Number.isInteger(answer.stars) && answer.stars >= 1 && answer.stars <= 5));
 
-export function createDevicePrompts(show: (prompts: DevicePrompt[]) => Promise<unknown>): DevicePrompts {
+export function createDevicePrompts(
+  show: (prompts: DevicePrompt[]) => Promise<unknown>,
+  announce: (line: string) => void = () => undefined,
+): DevicePrompts {
   const opened: OpenPrompt[] = [];
   let nextId = 1;
   const redraw = () => void show(opened.map((entry) => entry.prompt)).catch(() => undefined);
@@ -47,8 +68,9 @@ export function createDevicePrompts(show: (prompts: DevicePrompt[]) => Promise<u
   };
 
   return {
-    ask(owner, request) {
+    ask(owner, request, announcement) {
       const prompt: DevicePrompt = { ...request, id: `prompt-${nextId++}` };
+      if (announcement) announce(announcementLine(announcement));
       return new Promise((resolve) => {
         opened.push({ owner, prompt, settle: resolve });
         redraw();

@@ -80,19 +80,24 @@ export async function openDevicePermissions(options: PermissionOptions): Promise
   };
 
   async function askUser(permission: string): Promise<PermissionRequestResult> {
-    const answer = await prompts.ask(owner(permission), {
-      kind: "dialog",
-      title: `Allow kvo to ${PURPOSES[permission] ?? `use ${shortName(permission)}`}?`,
-      choices: [
-        { id: "allow", label: "Allow" },
-        { id: "deny", label: "Don't allow" },
-        { id: "block", label: "Don't allow and don't ask again" },
-      ],
-    });
+    const name = shortName(permission);
+    const choices = [
+      { id: "allow", label: "Allow" },
+      { id: "deny", label: "Don't allow" },
+      { id: "block", label: "Don't allow and don't ask again" },
+    ];
+    const answer = await prompts.ask(
+      owner(permission),
+      { kind: "dialog", title: `Allow kvo to ${PURPOSES[permission] ?? `use ${name}`}?`, choices },
+      {
+        what: `the permission dialog asks for ${name}`,
+        answers: choices.map(({ id, label }) => ({ command: `permission ${name} ${id}`, label })),
+      },
+    );
     const result = RESULT_OF_CHOICE[answer.choice as keyof typeof RESULT_OF_CHOICE] ?? "denied";
     // A command may have set the state while the dialog was open; the dialog's answer stands.
     if (stateOf(permission) !== "unavailable") await store(permission, STATE_OF_RESULT[result]);
-    log("native", `permission dialog for ${shortName(permission)}: ${result}`);
+    log("native", `permission dialog for ${name}: ${result}`);
     return result;
   }
 

@@ -173,14 +173,18 @@ export function createShareModule(options: ShareModuleOptions): {
     async shareWithSystem(content: unknown) {
       failIfAsked("shareWithSystem");
       const described = describeContent(content);
-      const answer = await prompts.ask(SHARE_SHEET_OWNER, {
-        kind: "sheet",
-        title: "Share with",
-        choices: [
-          ...installed.map((channel) => ({ id: channel, label: SHARE_APP_NAMES[channel] })),
-          { id: "cancel", label: "Cancel" },
-        ],
-      });
+      const choices = [
+        ...installed.map((channel) => ({ id: channel, label: SHARE_APP_NAMES[channel] })),
+        { id: "cancel", label: "Cancel" },
+      ];
+      const answer = await prompts.ask(
+        SHARE_SHEET_OWNER,
+        { kind: "sheet", title: "Share with", choices },
+        {
+          what: "the share sheet is open",
+          answers: choices.map(({ id, label }) => ({ command: `share choose ${id}`, label })),
+        },
+      );
       if (answer.choice === "cancel") return { shared: false, dismissed: true };
       return shared(requireInstalled(answer.choice), "system", described);
     },

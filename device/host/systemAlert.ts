@@ -40,12 +40,20 @@ export function createSystemAlerts(options: {
         "native",
         `alert: ${alert.title}${alert.message ? ` — ${alert.message}` : ""} [${labels.join(" | ")}]`,
       );
-      const answer = await prompts.ask(OWNER, {
-        kind: "dialog",
-        title: alert.title,
-        ...(alert.message !== undefined && { message: alert.message }),
-        choices: labels.map((label, index) => ({ id: String(index), label })),
-      });
+      const answer = await prompts.ask(
+        OWNER,
+        {
+          kind: "dialog",
+          title: alert.title,
+          ...(alert.message !== undefined && { message: alert.message }),
+          choices: labels.map((label, index) => ({ id: String(index), label })),
+        },
+        // `alert dismiss` presses the last button, the one that dismisses.
+        {
+          what: `the alert "${alert.title}" is open`,
+          answers: [{ command: "alert dismiss", label: labels.at(-1) ?? DEFAULT_BUTTON }],
+        },
+      );
       const index = Number(answer.choice);
       log("native", `alert "${alert.title}": ${labels[index] ?? answer.choice} pressed`);
       return index;

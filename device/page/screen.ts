@@ -6,6 +6,7 @@ import { installNotificationShade } from "./notificationShade";
 import { installScreenChrome } from "./screenChrome";
 import { installScreenFrames } from "./screenFrames";
 import { createInputQueue } from "./screenInputQueue";
+import { installShellScreenReports } from "./shellScreens";
 import { installSystemSurfaces } from "./systemSurfaces";
 
 declare global {
@@ -26,6 +27,7 @@ export function installDeviceScreen(): void {
   installScreenChrome();
   installNotificationShade();
   installSystemSurfaces();
+  installShellScreenReports();
   // The host keeps the last frame for a page that was not there to see it.
   sendScreenInput({ kind: "ready" });
 }

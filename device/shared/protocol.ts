@@ -103,6 +103,14 @@ export interface PromptAnswer {
   stars?: number;
 }
 
+/** The forced-update overlay shows, or shows a new button: where to tap it, when it has one. */
+export interface ShellOverlayReport {
+  /** The overlay was already reported; only its button is new. */
+  again: boolean;
+  /** The button's label and its middle, in screen pixels. */
+  action?: { label: string; x: number; y: number };
+}
+
 export interface HttpCallRequest {
   requestId: string;
   url: string;
@@ -147,6 +155,7 @@ export interface HostCalls {
   "webView.goBack": [{ id: string }, null];
   "page.started": [Record<string, never>, null];
   "prompt.choose": [{ id: string; answer: PromptAnswer }, boolean];
+  "shellScreen.overlay": [ShellOverlayReport, null];
   "permissions.check": [{ permission: string }, boolean];
   "permissions.request": [{ permission: string }, PermissionRequestResult];
   "keepAwake.set": [{ active: boolean }, null];

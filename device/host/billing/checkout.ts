@@ -78,16 +78,28 @@ export function createCheckout(options: {
     open(store, product, extras = {}) {
       const id = owned.nextId();
       sheets.set(id, { id, store, productId: product.id, extras });
-      const answered = prompts.ask(owner(id), {
-        kind: "sheet",
-        title: STORE_TITLES[store],
-        message: `${product.title} (${product.id}) — ${product.displayPrice}`,
-        choices: [
-          { id: "buy", label: "Buy" },
-          { id: "cancel", label: "Cancel" },
-          { id: "pending", label: "Pending" },
-        ],
-      });
+      const answered = prompts.ask(
+        owner(id),
+        {
+          kind: "sheet",
+          title: STORE_TITLES[store],
+          message: `${product.title} (${product.id}) — ${product.displayPrice}`,
+          choices: [
+            { id: "buy", label: "Buy" },
+            { id: "cancel", label: "Cancel" },
+            { id: "pending", label: "Pending" },
+          ],
+        },
+        {
+          what: `the ${STORE_TITLES[store]} purchase sheet ${id} asks to buy ${product.id} (${product.displayPrice})`,
+          answers: [
+            { command: `purchase approve ${id}`, label: "Buy" },
+            { command: `purchase cancel ${id}`, label: "Cancel" },
+            { command: `purchase pending ${id}`, label: "Pending" },
+            { command: `purchase fail ${id}`, label: "the store fails" },
+          ],
+        },
+      );
       settled.set(
         id,
         answered.then(({ choice }) => settle(id, choice)),

@@ -1,0 +1,50 @@
+// The shell's own screens that wait for the person: the host names them in the terminal with the
+// tap that answers them, since nobody may be watching the screen. The forced-update overlay is the
+// one such screen; its button changes (Update, Retry, Install update, none while downloading).
+
+import type { ShellOverlayReport } from "../shared/protocol";
+import { sendToHost } from "./hostClient";
+
+const OVERLAY = '[data-testid="apk-download-native-fallback"]';
+const ACTION = '[data-testid="apk-download-fallback-action"]';
+
+function overlayAction(overlay: Element): ShellOverlayReport["action"] {
+  const action = overlay.querySelector(ACTION);
+  const label = action?.textContent?.trim();
+  const box = action?.getBoundingClientRect();
+  // A busy button shows a spinner, no label: nothing to tap for now.
+  if (!label || !box || box.width === 0) return undefined;
+  return { label, x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+}
+
+export function installShellScreenReports(): void {
+  let shown = false;
+  let lastLabel: string | undefined;
+  let measuring = false;
+
+  const measure = async () => {
+    // Measured once the fonts and the frame are laid out, so the point is where the button stays.
+    await document.fonts.ready;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    measuring = false;
+    const overlay = document.querySelector(OVERLAY);
+    if (!overlay) {
+      shown = false;
+      lastLabel = undefined;
+      return;
+    }
+    const action = overlayAction(overlay);
+    if (shown && action?.label === lastLabel) return;
+    const report: ShellOverlayReport = { again: shown, ...(action && { action }) };
+    shown = true;
+    lastLabel = action?.label;
+    // Only the arrival of a button is news once the overlay is known; its going is not.
+    if (!report.again || action) sendToHost("shellScreen.overlay", report);
+  };
+
+  new MutationObserver(() => {
+    if (measuring) return;
+    measuring = true;
+    void measure();
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+}
