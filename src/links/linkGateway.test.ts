@@ -3,7 +3,7 @@ import { resetShellStateForTests } from "../testing/resetShellState";
 import type { NativeBridgeEvent } from "../bridge/eventTypes";
 import { createFakeClock, setClock } from "../platform/clock";
 import { createRecordingConsole, setConsole, type RecordingConsole } from "../platform/console";
-import type { OperationPushTracking } from "../push/operationPush";
+import type { OperationPushTracking } from "./linkTarget";
 import { installAppInfoModule } from "../shell/testing/appInfoConstants";
 import { getWebContainerConfig } from "../shell/webSites";
 import {

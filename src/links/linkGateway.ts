@@ -9,7 +9,6 @@ import {
   type NativeBridgeEventEmitterHandle,
 } from "../bridge/eventTypes";
 import { getClock } from "../platform/clock";
-import type { OperationPushTracking } from "../push/operationPush";
 import { getNativeAppInfo } from "../shell/appInfo";
 import { devLog } from "../common/devLog";
 import { getWebContainerConfig } from "../shell/webSites";
@@ -22,6 +21,7 @@ import {
   type LinkGatewayPolicy,
   type LinkSource,
   type LinkTarget,
+  type OperationPushTracking,
 } from "./linkTarget";
 import { errorText } from "../common/values";
 import { LINK_BRIDGE_EVENTS } from "../bridge/events";

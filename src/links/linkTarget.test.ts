@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { OperationPushTracking } from "../push/operationPush";
+import type { OperationPushTracking } from "./linkTarget";
 import { getWebContainerConfig } from "../shell/webSites";
 import { buildLinkContentKey, parseToTarget, type LinkGatewayPolicy } from "./linkTarget";
 

@@ -1,9 +1,24 @@
 // How an inbound link becomes a place inside the web application: the candidate address, the host
 // check and the path and query that the page is told. Pure functions of the link and the policy.
 
-import type { OperationPushTracking } from "../push/operationPush";
 import type { BuildFlavor } from "../shell/flavors";
 import { classifyNavigation } from "../common/navigationPolicy";
+
+/** What an operation push carries for tracking, handed on with the link it opens. */
+export interface OperationPushTracking {
+  /** Opaque: carried exactly as sent, never trimmed or decoded. */
+  extraBase64: string | null;
+  taskId: string;
+  externalTaskId: string | null;
+  batchId: string | null;
+  dispatchId: string;
+  category: string | null;
+  categoryName: string | null;
+  idempotencyKey: string | null;
+  clickActionType: string | null;
+  clickUrl: string | null;
+  appScheme: string | null;
+}
 
 export const LINK_SOURCES = ["intent", "install-referrer", "af-udl", "af-deferred", "push", "dev"] as const;
 

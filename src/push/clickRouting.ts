@@ -10,7 +10,8 @@ import type { InboundLinkRefusalReason } from "../links/linkTarget";
 import { getUrlOpener } from "../platform/urlOpener";
 import { devLog } from "../common/devLog";
 import { classifyNavigation } from "../common/navigationPolicy";
-import type { ClickActionFields, OperationPushTracking } from "./operationPush";
+import type { OperationPushTracking } from "../links/linkTarget";
+import type { ClickActionFields } from "./operationPush";
 import { errorText } from "../common/values";
 
 export const MESSAGE_CLICK_ACTION_TYPE = { Default: "0", Home: "1", Link: "2", AppScheme: "3" } as const;

@@ -3,10 +3,10 @@
 
 import { readAppInfoPlatformConstant } from "../common/appInfoModule";
 import { devLog } from "../common/devLog";
-import { getNativeModule, getNativeOperation } from "../platform/nativeModules";
+import { getNativeOperation } from "../platform/nativeModules";
 import { isPlayFlavor } from "../shell/flavors";
+import { isPushKeepAliveModuleLinked, PUSH_KEEP_ALIVE_MODULE_NAME } from "../shell/linkedModules";
 
-export const PUSH_KEEP_ALIVE_MODULE_NAME = "PushKeepAliveModule";
 const TAG = "[PushKeepAlive]";
 
 export interface PushForegroundKeepAliveState {
@@ -18,11 +18,6 @@ export interface PushForegroundKeepAliveState {
 export interface PushKeepAliveNotice {
   title?: string;
   body?: string;
-}
-
-/** Whether the native foreground keep-alive module is part of this build. */
-export function isPushKeepAliveModuleLinked(): boolean {
-  return getNativeModule(PUSH_KEEP_ALIVE_MODULE_NAME) !== undefined;
 }
 
 const refusal = (): PushForegroundKeepAliveState | null => {

@@ -2,21 +2,7 @@
 // read into a tracking record with a diagnostic record of why a message was or was not recognised.
 
 import { devLog } from "../common/devLog";
-
-export interface OperationPushTracking {
-  /** Opaque: carried exactly as sent, never trimmed or decoded. */
-  extraBase64: string | null;
-  taskId: string;
-  externalTaskId: string | null;
-  batchId: string | null;
-  dispatchId: string;
-  category: string | null;
-  categoryName: string | null;
-  idempotencyKey: string | null;
-  clickActionType: string | null;
-  clickUrl: string | null;
-  appScheme: string | null;
-}
+import type { OperationPushTracking } from "../links/linkTarget";
 
 export type OperationPushParseReason =
   "no_data" | "missing_task_id" | "invalid_task_id" | "missing_dispatch_id" | "empty_dispatch_id" | "ok";

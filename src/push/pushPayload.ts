@@ -3,11 +3,8 @@
 
 import type { LocalNotification } from "../platform/localNotifications";
 import type { RemoteMessage } from "../platform/pushMessaging";
-import {
-  logOperationPushParseDebug,
-  parseOperationPushTracking,
-  type OperationPushTracking,
-} from "./operationPush";
+import { logOperationPushParseDebug, parseOperationPushTracking } from "./operationPush";
+import type { OperationPushTracking } from "../links/linkTarget";
 
 export interface PushPayloadNotification {
   title?: string;

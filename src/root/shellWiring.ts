@@ -1,5 +1,6 @@
-// The web view container as the shell wires it: the dispatcher's answer, the native event sources
-// in the order they are handed the emitter and set ready, and the areas that watch the page.
+// The shell as its entry wires it: the web view container gets the dispatcher's answer, the native
+// event sources in the order they are handed the emitter and set ready, and the areas that watch
+// the page; the guest tools hear of analytics logins.
 
 import {
   markAppUpdateDownloadUiUnavailable,
@@ -18,6 +19,7 @@ import {
   clearWebViewStorage,
   isGuestTestOffsetFlavor,
   setGuestTestWebHost,
+  reportGuestTestLogin,
   subscribeWebViewSessionReset,
 } from "../devTools/guest/guestTest";
 import {
@@ -26,6 +28,7 @@ import {
   setLinkGatewayNativeEventEmitter,
 } from "../links/linkGateway";
 import { setXOAuthCallbackDeliveryReady, setXOAuthCallbackNativeEventEmitter } from "../links/xOAuthCallback";
+import { observeAnalyticsLogins } from "../monitoring/attribution/firebaseAnalytics";
 import {
   captureWebViewContentProcessTerminated,
   captureWebViewHttpError,
@@ -54,8 +57,9 @@ const NATIVE_EVENT_SOURCES: readonly NativeEventSource[] = [
   { setEmitter: setXOAuthCallbackNativeEventEmitter, setDeliveryReady: setXOAuthCallbackDeliveryReady },
 ];
 
-/** Installs the shell's wiring into the web view container; the entry runs it before anything starts. */
+/** Wires the web view container and the guest tools' ear on analytics; the entry runs it first. */
 export function wireShell(): void {
+  observeAnalyticsLogins((uid) => reportGuestTestLogin(uid));
   wireWebContainer({
     answerBridgeRequest,
     eventSources: NATIVE_EVENT_SOURCES,

@@ -1,13 +1,15 @@
 // The app-info record and its capability map, built afresh from the native build constants on
 // every call: the web application reads both through "app.getInfo".
 
-import { isAppleAuthModuleLinked } from "../capabilities/signIn/appleAuth";
-import { isPlayReviewNativeModuleSupported } from "../capabilities/review/playReview";
 import { nativeModuleOffers } from "../platform/nativeModules";
-import { isPushKeepAliveModuleLinked } from "../push/keepAlive";
 import { getAppInfoModule } from "../common/appInfoModule";
 import { isDevFlavor } from "../common/flavorStage";
 import { isPlayFlavor, type BuildFlavor } from "./flavors";
+import {
+  isAppleAuthModuleLinked,
+  isPlayReviewNativeModuleSupported,
+  isPushKeepAliveModuleLinked,
+} from "./linkedModules";
 
 export type BillingProviderId = "apple" | "googlePlay" | "aptoide";
 

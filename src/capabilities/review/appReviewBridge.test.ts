@@ -10,7 +10,8 @@ import {
 import { installAppInfoModule } from "../../shell/testing/appInfoConstants";
 import { requestAppReview } from "./appReview";
 import { handleAppReviewBridge } from "./appReviewBridge";
-import { isPlayReviewNativeModuleSupported, requestPlayReview } from "./playReview";
+import { isPlayReviewNativeModuleSupported } from "../../shell/linkedModules";
+import { requestPlayReview } from "./playReview";
 
 let world: MonitoringWorld;
 

@@ -2,10 +2,10 @@
 // code when it is one of the wrapper's own, so the review service can tell "not supported" apart.
 
 import { PlayReviewBridgeError } from "../../bridge/bridgeErrors";
-import { getNativeModule, getNativeOperation } from "../../platform/nativeModules";
+import { getNativeOperation } from "../../platform/nativeModules";
+import { isPlayReviewNativeModuleSupported, PLAY_REVIEW_MODULE } from "../../shell/linkedModules";
 import { isObject } from "../../common/values";
 
-const PLAY_REVIEW_MODULE = "PlayReviewModule";
 export const PLAY_REVIEW_NOT_SUPPORTED = "PLAY_REVIEW_NOT_SUPPORTED";
 
 export const PLAY_REVIEW_CODES = [
@@ -16,12 +16,6 @@ export const PLAY_REVIEW_CODES = [
   "PLAY_REVIEW_LAUNCH_FAILED",
   "PLAY_REVIEW_FAILED",
 ] as const;
-
-/** In-app review is offered when the native module says it is supported and can request one. */
-export function isPlayReviewNativeModuleSupported(): boolean {
-  const module = getNativeModule(PLAY_REVIEW_MODULE);
-  return module?.supported === true && typeof module.requestReview === "function";
-}
 
 function toPlayReviewError(failure: unknown): PlayReviewBridgeError {
   if (failure instanceof PlayReviewBridgeError) return failure;

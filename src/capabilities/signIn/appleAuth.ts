@@ -12,11 +12,6 @@ const notSupported = () =>
 export const isFilledUserId = (userId: unknown): userId is string =>
   typeof userId === "string" && userId.trim() !== "";
 
-/** Apple sign-in has no native module on Android builds. */
-export function isAppleAuthModuleLinked(): boolean {
-  return false;
-}
-
 export async function signInWithApple(): Promise<never> {
   throw notSupported();
 }

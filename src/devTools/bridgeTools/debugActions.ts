@@ -8,7 +8,7 @@ import { devLog } from "../../common/devLog";
 import { LINK_OPENED_EVENT, type LinkOpenedPayload } from "../../links/linkGateway";
 import { getClock } from "../../platform/clock";
 import { handleOperationPushClickAction, MESSAGE_CLICK_ACTION_TYPE } from "../../push/clickRouting";
-import type { OperationPushTracking } from "../../push/operationPush";
+import type { OperationPushTracking } from "../../links/linkTarget";
 import { PUSH_NOTIFICATION_OPENED_EVENT } from "../../push/pushEvents";
 import type { PushPayload } from "../../push/pushPayload";
 import { getDebugBridgeOutboundById } from "./bridgeTrafficLog";

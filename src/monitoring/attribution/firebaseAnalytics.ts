@@ -6,7 +6,6 @@ import { FirebaseAnalyticsBridgeError } from "../../bridge/bridgeErrors";
 import { INVALID_PARAMS } from "../../bridge/namespaceHandler";
 import { devLog } from "../../common/devLog";
 import { readAppInfoPlatformConstant } from "../../common/appInfoModule";
-import { reportGuestTestLogin } from "../../devTools/guest/guestTest";
 import {
   FIREBASE_APP_MODULE_NAME,
   loadAnalyticsClient,
@@ -24,6 +23,15 @@ const log = (text: string, context?: Record<string, unknown>) =>
 type ClientState = { kind: "unloaded" } | { kind: "loaded"; client: AnalyticsClient } | { kind: "missing" };
 
 let clientState: ClientState = { kind: "unloaded" };
+
+type LoginObserver = (uid: string) => Promise<void>;
+
+// The guest test tools hear of every user id set here; the composition root hands them in.
+let loginObserver: LoginObserver = () => Promise.resolve();
+
+export function observeAnalyticsLogins(observer: LoginObserver): void {
+  loginObserver = observer;
+}
 
 function analyticsClient(): AnalyticsClient | undefined {
   if (clientState.kind === "unloaded") clientState = decideClient();
@@ -48,7 +56,7 @@ const onPlayFlavor = () => isPlayFlavor(readAppInfoPlatformConstant());
 async function setUserId(uid: string, strict: boolean): Promise<{ uid: string }> {
   const trimmed = uid.trim();
   if (!onPlayFlavor()) return { uid: trimmed };
-  if (trimmed !== "") reportGuestTestLogin(trimmed).catch(() => undefined);
+  if (trimmed !== "") loginObserver(trimmed).catch(() => undefined);
   const client = analyticsClient();
   if (!client) return { uid: trimmed };
   try {
