@@ -3,7 +3,7 @@
 // response, so that failures reach the page as answers rather than as raised errors.
 //
 // A namespace is one method table keyed by its method-name constant, one handler made here, and
-// one registration line in the dispatcher.
+// one registration line in the shell's dispatcher (src/root/).
 
 import { devLog } from "../common/devLog";
 import { isRecord, readField } from "../common/values";
