@@ -19,7 +19,7 @@ const shellTerminal: string[] = [];
 
 function terminalOf(args: string[], lines: string[]) {
   const parsed = parseDeviceFlags(args);
-  if (!parsed.ok) throw new Error(parsed.error);
+  if (!parsed.ok) throw new Error(parsed.message);
   return createTerminalLog({ areas: parsed.flags.logAreas, write: (line) => lines.push(line) });
 }
 
