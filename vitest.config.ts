@@ -13,6 +13,7 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.ts", "device/**/*.test.ts"],
           environment: "node",
+          setupFiles: ["src/testing/quietConsole.ts"],
         },
       },
       {
@@ -21,6 +22,7 @@ export default defineConfig({
           name: "components",
           include: ["src/**/*.test.tsx"],
           environment: "jsdom",
+          setupFiles: ["src/testing/quietConsole.ts"],
         },
       },
       {

@@ -10,6 +10,7 @@ import {
   demoCall,
   demoPage,
   demoRequest,
+  recordsOf,
   startTestDevice,
   waitForRecord,
   type TestDevice,
@@ -29,8 +30,8 @@ afterAll(async () => {
 });
 
 const run = (...words: string[]) => testDevice.device.controls.run(words);
-const attributionRecords = async () => (await run("attribution", "500")) as unknown as AttributionRecord[];
-const monitoringRecords = async () => (await run("monitoring", "500")) as unknown as MonitoringRecord[];
+const attributionRecords = () => recordsOf<AttributionRecord>(testDevice.device, ["attribution", "500"]);
+const monitoringRecords = () => recordsOf<MonitoringRecord>(testDevice.device, ["monitoring", "500"]);
 
 const waitForAttribution = (match: (record: AttributionRecord) => boolean) =>
   waitForRecord(attributionRecords, match);
@@ -148,16 +149,12 @@ describe("a device started without the analytics modules", () => {
       ok: true,
       result: { initializationStatus: "initializing", conversionData: { country_code: "US" } },
     });
-    const records = (await bare.device.controls.run([
-      "attribution",
-      "500",
-    ])) as unknown as AttributionRecord[];
+    const records = await recordsOf<AttributionRecord>(bare.device, ["attribution", "500"]);
     expect(records.filter((record) => record.module === "FirebaseAnalyticsModule")).toEqual([]);
   });
 
   it("reports the initialisation still hanging 15 s after start to monitoring", async () => {
-    const monitoring = async () =>
-      (await bare.device.controls.run(["monitoring", "500"])) as unknown as MonitoringRecord[];
+    const monitoring = () => recordsOf<MonitoringRecord>(bare.device, ["monitoring", "500"]);
     const event = await waitForRecord(
       monitoring,
       (record) =>

@@ -108,6 +108,7 @@ describe("the Bridge tab on a Dev build", () => {
   });
 
   it("shows the shell's test notification in the shade, and an alert while notifications fail", async () => {
+    await panel.run("permission", "allow");
     await panel.openTab("bridge");
     await panel.tap(panel.byId("screen-log-shell-notify"));
     await vi.waitFor(async () => expect(await panel.note()).toBe("IN action notify via notification"));

@@ -135,7 +135,7 @@ describe("the control endpoint", () => {
     await page.evaluate(() => (location.href = "/?step=2"));
     await page.waitForURL("https://m.kvo-dev.example/?step=2");
     await demoPage(device);
-    await shellHeard("url: https://m.kvo-dev.example/?step=2, canGoBack: true");
+    await shellHeard('"url":"https://m.kvo-dev.example/?step=2","canGoBack":true');
     const heardBefore = lines.length;
     expect(await endpoint({ command: "back" })).toEqual({
       status: 200,
@@ -145,7 +145,7 @@ describe("the control endpoint", () => {
     await demoPage(device);
     // Pressed before the shell has heard that the launch page cannot go back, the key would still
     // go back; so the press waits for that state.
-    await shellHeard("url: https://m.kvo-dev.example/, canGoBack: false", heardBefore);
+    await shellHeard('"url":"https://m.kvo-dev.example/","canGoBack":false', heardBefore);
     expect((await endpoint({ command: "back" })).reply).toEqual({
       ok: true,
       answer: "at the root: the shell kept the app open",

@@ -32,6 +32,7 @@ describe("the debug namespace on a Dev build", () => {
   });
 
   it("shows the demo's test notification in the shade; a press announces the open to the page", async () => {
+    await control("permission", "allow");
     await page.click("#debug-shell-notify");
     await page.waitForSelector("#debug-shell-notify + output.button-answer");
     expect(await page.textContent("#debug-shell-notify + output.button-answer")).toBe(

@@ -48,7 +48,7 @@ describe("the device's hops", () => {
     // The shell's own count of the characters it was handed, one line per message, in order.
     const handed = lines
       .filter((line) => line.includes("收到 WebView bridge 消息"))
-      .map((line) => Number(/dataLength: (\d+)/.exec(line)?.[1]))
+      .map((line) => Number(/"dataLength":(\d+)/.exec(line)?.[1]))
       .slice(-sizes.length);
     expect(handed).toEqual(sizes);
   });

@@ -69,6 +69,8 @@ describe("push on a running app", () => {
   });
 
   it("holds a foreground message until the page listens, and shows it in the shade", async () => {
+    // Android 13 and later show a notification only once the person allowed them.
+    expect(await control("permission", "allow")).toBe("POST_NOTIFICATIONS granted");
     const message = {
       messageId: "m-1",
       data: { ...tracked("11", "/match/11"), title: "Kick-off", body: "Now live" },
@@ -90,7 +92,11 @@ describe("push on a running app", () => {
   });
 
   it("announces a tap in the shade, then routes its click target into the page", async () => {
-    await testDevice.device.devicePage.click('[data-testid="device-shade-entry"]');
+    // Pulled down, the shade lists the notification even after its heads-up went.
+    await testDevice.device.devicePage.click('[data-testid="device-shade-handle"]');
+    await testDevice.device.devicePage.click(
+      '[data-testid="device-shade"][data-state="open"] [data-testid="device-shade-entry"]',
+    );
     await waitForEvent(page, "link.opened");
     expect(await eventNames(page)).toEqual([
       "push.messageReceived",
@@ -104,10 +110,11 @@ describe("push on a running app", () => {
       source: "push",
       operationPush: { dispatchId: "dispatch-11" },
     });
-    expect(await control("notifications")).toEqual([]);
+    expect(await control("notifications")).toBe("the shade is empty");
   });
 
   it("leaves a background message with a notification part to the system, once, and opens it from there", async () => {
+    expect(await control("permission", "allow")).toBe("POST_NOTIFICATIONS granted");
     const message = {
       messageId: "m-2",
       notification: { title: "Half-time", body: "1:0" },

@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PERMISSIONS_BRIDGE_METHODS, PUSH_NOTIFICATION_BRIDGE_METHODS } from "../src/bridge/methods";
+import { ANDROID_PERMISSIONS } from "../src/platform/runtimePermissions";
 import { demoCall, demoPage, startTestDevice, type TestDevice } from "./testDevice";
 
 async function waitUntil(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
@@ -87,6 +88,8 @@ describe("the push and permissions namespaces on a direct build", () => {
   });
 
   it("keeps a message out of the shade while muted, and still announces it to the page", async () => {
+    // Allowed, so that it is the mute that keeps the shade empty.
+    await control("permission", "allow");
     expect(await demoCall(page, "push.setUserMuted", { muted: true })).toMatchObject({
       result: { muted: true },
     });
@@ -98,13 +101,14 @@ describe("the push and permissions namespaces on a direct build", () => {
         timeout: 10_000,
       },
     );
-    expect(await control("notifications")).toEqual([]);
+    expect(await control("notifications")).toBe("the shade is empty");
     expect(await demoCall(page, "push.setUserMuted", { muted: false })).toMatchObject({
       result: { muted: false },
     });
   });
 
   it("shows the keep-alive's ongoing entry while it runs, and removes it when stopped", async () => {
+    await control("permission", "allow");
     await page.click('button[data-method="push.startForegroundKeepAlive"]');
     await expect
       .poll(() => answerOf(page, "push.startForegroundKeepAlive").textContent())
@@ -124,6 +128,7 @@ describe("the push and permissions namespaces on a direct build", () => {
   });
 
   it("asks on the screen, and both permission paths read the answer alike", async () => {
+    await testDevice.device.permissions.set(ANDROID_PERMISSIONS.POST_NOTIFICATIONS, "undecided");
     const dialog = testDevice.device.devicePage.locator('[data-testid="device-prompt"][data-kind="dialog"]');
     const refused = demoCall(page, "permissions.requestNotificationPermission", undefined, 15_000);
     await dialog.getByText("Allow kvo to send you notifications?").waitFor();

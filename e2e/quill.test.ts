@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QuillReportRecord } from "../device/site/quillReports";
 import type { MonitoringRecord } from "../device/site/monitoringEnvelopes";
-import { demoPage, startTestDevice, waitForRecord, type TestDevice } from "./testDevice";
+import { demoPage, recordsOf, startTestDevice, waitForRecord, type TestDevice } from "./testDevice";
 
 const KEY = "@kvo/quill/first_data_load.v1";
 // A Dev build reports from version code 1048 on.
@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 const run = (words: string[]) => (testDevice as TestDevice).device.controls.run(words);
-const quillReports = async () => (await run(["quill", "500"])) as unknown as QuillReportRecord[];
+const quillReports = () => recordsOf<QuillReportRecord>((testDevice as TestDevice).device, ["quill", "500"]);
 
 async function storedRecord(): Promise<Record<string, unknown> | null> {
   const text = await (testDevice as TestDevice).device.store.getItem(KEY);
@@ -75,7 +75,7 @@ describe("the first-data-load report on the device", () => {
     expect(report.data).toMatchObject({ region_code: "DE" });
     expect(testDevice.lines).toContainEqual(
       expect.stringMatching(
-        /\[Quill\] first_data_load properties resolved \{source: appsflyer.*region_code: DE\}/,
+        /\[Quill\] first_data_load properties resolved \{"source":"appsflyer".*"region_code":"DE"\}/,
       ),
     );
   });
@@ -99,7 +99,7 @@ describe("the first-data-load report on the device", () => {
     });
     expect((await quillReports()).map((record) => record.answer)).toEqual(["status=503"]);
     await waitForRecord(
-      async () => (await run(["monitoring", "500"])) as unknown as MonitoringRecord[],
+      () => recordsOf<MonitoringRecord>((testDevice as TestDevice).device, ["monitoring", "500"]),
       (record) => record.message === "QN shell Quill first_data_load failure (http)",
     );
 

@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { MonitoringRecord } from "../device/site/monitoringEnvelopes";
-import { demoCall, demoPage, startTestDevice, type TestDevice } from "./testDevice";
+import { demoCall, demoPage, recordsOf, startTestDevice, type TestDevice } from "./testDevice";
 
 let testDevice: TestDevice;
 
@@ -59,7 +59,7 @@ describe("in-app review on the device", () => {
     let report: MonitoringRecord | undefined;
     await vi.waitFor(
       async () => {
-        const records = (await device.controls.run(["monitoring", "200"])) as unknown as MonitoringRecord[];
+        const records = await recordsOf<MonitoringRecord>(device, ["monitoring", "200"]);
         report = records.find(
           (record) =>
             (record.contexts as Record<string, { requestId?: string }> | undefined)?.app_review?.requestId ===

@@ -1,6 +1,8 @@
 // The phone screen of the device page: the web view shown from its screencast, the person's
 // pointer, wheel and keys forwarded to the web view page, and screenshots of the composed screen.
 
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { SHELL_ACCENT_COLOR, SHELL_BACKGROUND_COLOR } from "../src/common/theme";
@@ -116,5 +118,72 @@ describe("a screenshot of the device screen", () => {
     await device.devicePage.getByTestId("webview-error-overlay").waitFor({ state: "detached" });
     const recovered = await demoPage(device);
     expect(await recovered.locator("#text-input").isVisible()).toBe(true);
+  });
+});
+
+describe("the screen's fonts", () => {
+  it("draws Chinese text as its glyphs: two different characters look different", async () => {
+    const { device } = testDevice;
+    const page = await demoPage(device);
+    // A reload just made covers the web view until its page has loaded.
+    await device.devicePage.getByTestId("webview-refresh-indicator").waitFor({ state: "detached" });
+    const run = (...words: string[]) => device.controls.run(words);
+    const field = page.locator("#text-input");
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await field.fill("");
+    const centre = await onScreen(device, page, "#text-input");
+    await run("tap", String(Math.round(centre.x)), String(Math.round(centre.y)));
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("text-input");
+    await run("type", "永国");
+    // Away from the field, so no caret blinks in the picture.
+    await run("key", "Tab");
+    await expect.poll(() => field.inputValue()).toBe("永国");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).not.toBe("text-input");
+
+    // Where each character is drawn, measured in the font the field really uses (a missing glyph's
+    // box included), so the cells are right whatever draws them.
+    const cells = await page.evaluate(() => {
+      const input = document.querySelector<HTMLInputElement>("#text-input");
+      if (!input) throw new Error("no text field");
+      const style = getComputedStyle(input);
+      const context = document.createElement("canvas").getContext("2d");
+      if (!context) throw new Error("no canvas");
+      context.font = style.font;
+      const box = input.getBoundingClientRect();
+      const left = box.left + parseFloat(style.borderLeftWidth) + parseFloat(style.paddingLeft);
+      const first = context.measureText("永").width;
+      const second = context.measureText("国").width;
+      const size = parseFloat(style.fontSize);
+      const top = box.top + box.height / 2 - size / 2;
+      return [
+        { x: left, y: top, width: first, height: size },
+        { x: left + first, y: top, width: second, height: size },
+      ];
+    });
+    const screen = await device.devicePage.getByTestId("device-web-view-screen").boundingBox();
+    if (!screen) throw new Error("the web view is not on the screen");
+    const file = join(device.profileDir, "glyphs.png");
+    await run("screenshot", file);
+    const picture = readPng(await readFile(file));
+
+    // Ink: a pixel much darker than the field's white, cell by cell on one grid.
+    const width = Math.floor(Math.min(...cells.map((cell) => cell.width)));
+    const height = Math.floor(Math.min(...cells.map((cell) => cell.height)));
+    const ink = cells.map((cell) => {
+      const dots: boolean[] = [];
+      for (let y = 0; y < height; y++)
+        for (let x = 0; x < width; x++) {
+          const [red, green, blue] = picture.at(screen.x + cell.x + x, screen.y + cell.y + y);
+          dots.push(red + green + blue < 3 * 160);
+        }
+      return dots;
+    });
+    const [first = [], second = []] = ink;
+    const inked = (dots: boolean[]) => dots.filter(Boolean).length;
+    expect(inked(first)).toBeGreaterThan(20);
+    expect(inked(second)).toBeGreaterThan(20);
+    // A font without the characters draws the same box for both.
+    const differing = first.filter((dot, index) => dot !== second[index]).length;
+    expect(differing).toBeGreaterThan(0.25 * Math.max(inked(first), inked(second)));
   });
 });

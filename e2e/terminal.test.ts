@@ -6,20 +6,29 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startDevice, type DeviceHandle } from "../device/host/device";
-import { createTerminalLog } from "../device/host/log";
+import { parseDeviceFlags } from "../device/host/flags";
+import { createTerminalLog, teeLog } from "../device/host/log";
 import { DEVICE_LOG_FILE, type DeviceLogRecord } from "../device/host/logFile";
 import { demoPage, demoRequest } from "./testDevice";
 
 let folder: string;
 let device: DeviceHandle;
 const terminal: string[] = [];
+// The terminal of `npm start -- --log shell`, beside the default one.
+const shellTerminal: string[] = [];
+
+function terminalOf(args: string[], lines: string[]) {
+  const parsed = parseDeviceFlags(args);
+  if (!parsed.ok) throw new Error(parsed.message);
+  return createTerminalLog({ areas: parsed.flags.logAreas, write: (line) => lines.push(line) });
+}
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), "kvo-terminal-"));
   device = await startDevice({
     headless: true,
     profile: join(folder, "profile"),
-    log: createTerminalLog({ write: (line) => terminal.push(line) }),
+    log: teeLog(terminalOf([], terminal), terminalOf(["--log", "shell"], shellTerminal)),
   });
 });
 afterAll(async () => {
@@ -42,8 +51,30 @@ describe("the terminal", () => {
         /^\d\d:\d\d:\d\d\.\d{3} \[bridge\] +← app\.verifyBridgeConnection ok {2}\(\d+ ms\)$/,
       ),
     ]);
-    for (const line of terminal) {
-      expect(line).toMatch(/^\d\d:\d\d:\d\d\.\d{3} \[(device|shell|bridge)\] /);
+    // The shell's development log waits for --log shell.
+    for (const line of terminal) expect(line).toMatch(/^\d\d:\d\d:\d\d\.\d{3} \[(device|bridge|event)\] /);
+  });
+
+  it("shows one line per native event, its payload as JSON", async () => {
+    await device.controls.run(["push", JSON.stringify({ messageId: "term-1", data: { match: "42" } })]);
+    await vi.waitFor(() =>
+      expect(terminal.filter((line) => line.includes("term-1"))).toEqual([
+        expect.stringMatching(
+          /\[event\] +push message \(foreground\) {2}\{"messageId":"term-1","data":\{"match":"42"\}\}$/,
+        ),
+        expect.stringMatching(/\[bridge\] +← push\.messageReceived {2}\{"messageId":"term-1"/),
+      ]),
+    );
+  });
+
+  it("shows the shell's development log with --log shell, values as their JSON", async () => {
+    expect(shellTerminal.length).toBeGreaterThan(0);
+    expect(
+      shellTerminal.some((line) => /\[shell\] .*\{"requestId":"[^"]+","method":"app\.getInfo"/.test(line)),
+    ).toBe(true);
+    for (const line of shellTerminal) {
+      expect(line).toMatch(/^\d\d:\d\d:\d\d\.\d{3} \[(device|shell)\] /);
+      expect(line).not.toMatch(/\bObject\b|Array\(\d+\)|\bundefined\b/);
       // The shell's development log brings no second, locale-written time.
       expect(line.slice(13)).not.toMatch(/\d{1,2}:\d{2}:\d{2}/);
     }

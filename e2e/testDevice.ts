@@ -119,3 +119,11 @@ export async function webViewPoint(device: DeviceHandle, element: Locator): Prom
     String(Math.round(screen.y + box.y + box.height / 2)),
   ];
 }
+
+/** The records a record command (monitoring, quill, attribution) answers; none when its line says so. */
+export async function recordsOf<Record>(device: DeviceHandle, words: string[]): Promise<Record[]> {
+  const answer = await device.controls.run(words);
+  if (typeof answer === "string" && /^no records in PROFILE\/\S+ yet$/.test(answer)) return [];
+  if (!Array.isArray(answer)) throw new Error(`${words.join(" ")} answered ${JSON.stringify(answer)}`);
+  return answer as unknown as Record[];
+}

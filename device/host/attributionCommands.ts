@@ -6,11 +6,18 @@ import {
   ControlCommandError,
   ControlInputError,
   expectWords,
+  listOrNone,
+  noRecordsIn,
   wholeNumber,
   type ControlCommands,
   type ControlJson,
 } from "./controlCommands";
-import type { AppsFlyerInitialization, AttributionControl, AttributionSetup } from "./attribution";
+import {
+  ATTRIBUTION_FILE,
+  type AppsFlyerInitialization,
+  type AttributionControl,
+  type AttributionSetup,
+} from "./attribution";
 import { NativeModuleError } from "./nativeModules";
 
 const RECORDS = { usual: 10, most: 500 };
@@ -105,7 +112,7 @@ export function registerAttributionCommands(
     async run(action) {
       switch (action.kind) {
         case "records":
-          return (await attribution.records(action.count)) as unknown as ControlJson[];
+          return listOrNone(await attribution.records(action.count), noRecordsIn(ATTRIBUTION_FILE));
         case "info":
           return attribution.attributionInfo() as { [key: string]: ControlJson };
         case "setUp":

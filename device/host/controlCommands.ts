@@ -113,6 +113,14 @@ export function chooseWord<Choice extends string>(
   );
 }
 
+/** A list as a command answers it: the list, or the line that says there is nothing in it. */
+export function listOrNone(list: readonly unknown[], none: string): ControlJson[] | string {
+  return list.length > 0 ? (list as ControlJson[]) : none;
+}
+
+/** The line of a record file of the profile that holds no records, or does not exist yet. */
+export const noRecordsIn = (file: string) => `no records in PROFILE/${file} yet`;
+
 export function wholeNumber(word: string | undefined, least: number, most: number, what: string): number {
   const value = word !== undefined && /^[0-9]{1,9}$/.test(word) ? Number(word) : NaN;
   if (value >= least && value <= most) return value;

@@ -45,6 +45,7 @@ import { DEFAULT_FLAVOR, DEFAULT_PROFILE, type SiteAddress } from "./flags";
 import { createHostCallHandler, oneWayCallHandler } from "./hostCalls";
 import { createDeviceKeepAwake, type DeviceKeepAwake } from "./keepAwake";
 import { readInstalledVersion, writeInstalledVersion } from "./installedVersion";
+import { announcingNativeEvents } from "./nativeEventLines";
 import { clip, redactingLog, silentLog, teeLog, withoutShellStamp, type DeviceLog } from "./log";
 import { createDeviceLogFile } from "./logFile";
 import { createMonitoringFile } from "./monitoringFile";
@@ -279,7 +280,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     // In a window the device page has a browser of its own; the web views stay in the headless one.
     const browserPage = context.pages()[0] ?? (await context.newPage());
     const devicePage = screenWindow?.page ?? browserPage;
-    const sendToPage = createPageEventSender(devicePage);
+    const sendToPage = announcingNativeEvents(createPageEventSender(devicePage), log);
     devicePage.on("console", (message) => log("shell", withoutShellStamp(message.text())));
     devicePage.on("pageerror", (error) => {
       log("shell", `uncaught: ${firstLine(error)}`, { stack: error.stack ?? error.message });

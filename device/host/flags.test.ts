@@ -10,7 +10,7 @@ describe("device flags", () => {
         profile: DEFAULT_PROFILE,
         internalTools: false,
         headless: false,
-        logAreas: ["shell", "bridge"],
+        logAreas: ["bridge", "event"],
         monitoringAnswer: { kind: "accept" },
         apiLevel: 34,
         reviewSupported: true,
@@ -201,7 +201,10 @@ describe("device flags", () => {
     [["--download-speed", "0"], /^--download-speed wants KiB a second/],
     [["--api-level", "20"], /^--api-level wants a number from 21 to 36, not "20"$/],
     [["--api-level", "34.5"], /^--api-level wants a number from 21 to 36/],
-    [["--log", "shell,device"], /^--log wants areas among shell,bridge,native,webview,site, not "device"$/],
+    [
+      ["--log", "shell,device"],
+      /^--log wants areas among shell,bridge,event,native,webview,site, not "device"$/,
+    ],
     [
       ["--port", "6000"],
       /^--port 6000 is a port Chromium refuses to load pages from; it refuses 1, 7, .*, 10080$/,

@@ -83,7 +83,7 @@ export const USAGE = [
   "  --window             the phone screen in a window (the default when there is a display)",
   "  --port N             the device page's port on 127.0.0.1 (default: any free port)",
   "  --url SITE=ADDRESS   serve a site (dev, pre or prod) from ADDRESS, e.g. prod=http://127.0.0.1:5173",
-  `  --log AREAS          what the terminal shows, of ${CHOSEN_AREAS.join(",")} (default ${DEFAULT_TERMINAL_AREAS.join(",")}); PROFILE/device.log keeps all`,
+  `  --log AREAS          what the terminal shows, of ${CHOSEN_AREAS.join(",")} or all (default ${DEFAULT_TERMINAL_AREAS.join(",")}); PROFILE/device.log keeps all`,
   "  --deep-link URL      launch the app with this link, as a tapped link would",
   "  --launch-push JSON   launch the app by tapping the system's notification of this message",
   "                       ({messageId?, data?, notification?}, as the push command takes)",
@@ -286,7 +286,7 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
         break;
       }
       case "--log": {
-        const areas = value.split(",").map((area) => area.trim());
+        const areas = value.trim() === "all" ? CHOSEN_AREAS : value.split(",").map((area) => area.trim());
         const unknown = areas.find((area) => !(CHOSEN_AREAS as readonly string[]).includes(area));
         if (unknown !== undefined)
           return fail(`--log wants areas among ${CHOSEN_AREAS.join(",")}, not "${unknown}"`);

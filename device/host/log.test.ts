@@ -18,7 +18,8 @@ describe("redactingLog", () => {
     const written: string[] = [];
     const file = createDeviceLogFile();
     await file.open(folder);
-    const log = redactingLog(teeLog(file.log, createTerminalLog({ write: (line) => written.push(line) })));
+    const terminal = createTerminalLog({ areas: ["shell", "bridge"], write: (line) => written.push(line) });
+    const log = redactingLog(teeLog(file.log, terminal));
     log(
       "bridge",
       'page → {"id":"1","method":"googleBilling.consume","params":{"purchaseToken":"PT-SECRET-12345678"}}',

@@ -3,21 +3,20 @@
 // with whatever lies behind its line (an envelope, a stack), as one JSON record.
 
 import { redactLogText, redactLogValue } from "../../src/common/redaction";
+import { clip } from "../shared/logText";
 
-export const DEVICE_LOG_AREAS = ["device", "shell", "bridge", "native", "webview", "site"] as const;
+export { clip };
+
+// "event": one line per native event the device raises for the shell (a module's event, a purchase,
+// a push message or token, a notification press).
+export const DEVICE_LOG_AREAS = ["device", "shell", "bridge", "event", "native", "webview", "site"] as const;
 export type DeviceLogArea = (typeof DEVICE_LOG_AREAS)[number];
 /** An entry: a short text for its line, and optionally the detail behind it for device.log. */
 export type DeviceLog = (area: DeviceLogArea, text: string, detail?: unknown) => void;
 
-/** What the terminal shows unless told; the device's own lines are always shown. */
-export const DEFAULT_TERMINAL_AREAS: readonly DeviceLogArea[] = ["shell", "bridge"];
-
-const LONGEST_TEXT = 600;
-
-/** Shortens a long text for a log line, saying how long it was. */
-export function clip(text: string, longest = LONGEST_TEXT): string {
-  return text.length <= longest ? text : `${text.slice(0, longest)}… (${text.length} chars)`;
-}
+/** What the terminal shows unless told; the device's own lines are always shown. The shell's
+ * development log (several lines a bridge call) is there on request. */
+export const DEFAULT_TERMINAL_AREAS: readonly DeviceLogArea[] = ["bridge", "event"];
 
 export function logStamp(date: Date): string {
   const two = (value: number) => String(value).padStart(2, "0");

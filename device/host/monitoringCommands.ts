@@ -1,7 +1,7 @@
 // The monitoring command: what the shell's monitoring client has sent, as the stand-in received it.
 
-import { expectWords, wholeNumber, type ControlCommands, type ControlJson } from "./controlCommands";
-import type { MonitoringFile } from "./monitoringFile";
+import { expectWords, listOrNone, noRecordsIn, wholeNumber, type ControlCommands } from "./controlCommands";
+import { MONITORING_FILE, type MonitoringFile } from "./monitoringFile";
 
 const RECORDS = { usual: 10, most: 500 };
 
@@ -17,6 +17,6 @@ export function registerMonitoringCommands(
       const [count] = expectWords(words, [0, 1], "monitoring [N]");
       return count === undefined ? RECORDS.usual : wholeNumber(count, 1, RECORDS.most, "N");
     },
-    run: async (count) => (await file.last(count)) as unknown as ControlJson[],
+    run: async (count) => listOrNone(await file.last(count), noRecordsIn(MONITORING_FILE)),
   });
 }

@@ -12,9 +12,10 @@ import {
 import {
   ControlInputError,
   expectWords,
+  listOrNone,
+  noRecordsIn,
   wholeNumber,
   type ControlCommands,
-  type ControlJson,
 } from "./controlCommands";
 import { createJsonLinesFile, type JsonLinesFile } from "./jsonLinesFile";
 import type { DeviceLog } from "./log";
@@ -65,7 +66,8 @@ export function registerQuillCommands(commands: ControlCommands, quill: QuillCon
     summary: `shows the last Quill reports the stand-in received (${RECORDS.usual} unless told), or sets how it answers from now on`,
     parse: parseQuill,
     async run(action) {
-      if (action.kind === "records") return (await quill.file.last(action.count)) as unknown as ControlJson[];
+      if (action.kind === "records")
+        return listOrNone(await quill.file.last(action.count), noRecordsIn(QUILL_FILE));
       quill.setAnswer(action.answer);
       return `the Quill service answers ${describeQuillAnswer(action.answer)} from now on`;
     },

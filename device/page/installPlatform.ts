@@ -6,6 +6,7 @@ import { getSettings, setSettings } from "../../src/shell/settings";
 import { setWebViewComponent } from "../../src/platform/webView";
 import { ChromiumWebViewComponent, installWebViewReports } from "./ChromiumWebView";
 import { installHostReceiver, readDeviceConstants } from "./hostClient";
+import { installConsole } from "./platform/console";
 import { installAnalyticsClient } from "./platform/analytics";
 import { installGoogleSignIn } from "./platform/googleSignIn";
 import { installHttpClient } from "./platform/http";
@@ -19,6 +20,7 @@ import { installKeyValueStore } from "./platform/storage";
 import { installSystemServices } from "./platform/systemServices";
 
 export function installDevicePlatform(): void {
+  installConsole();
   const constants = readDeviceConstants();
   installHostReceiver();
   installNativeModules(constants);

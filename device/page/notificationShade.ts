@@ -1,5 +1,7 @@
 // The notification shade under the status bar: the notifications the shell showed and the ones the
-// system showed itself, newest on top. A tap is a press; the host decides where it is delivered.
+// system showed itself, newest on top. As on a phone, a new one shows alone as a heads-up for a few
+// seconds; a tap on the status bar pulls the whole list down (and up again). A tap on an entry is a
+// press, which closes the shade; the host decides where it is delivered.
 
 import { getSafeAreaInsets } from "../../src/platform/safeArea";
 import type { ShadeEntry } from "../shared/protocol";
@@ -57,10 +59,13 @@ function drawEntry(entry: ShadeEntry): HTMLElement {
   return card;
 }
 
+const HEADS_UP_MS = 4000;
+
 /** Call before the system surfaces, so a dialog lies above the shade. */
 export function installNotificationShade(): void {
+  const top = getSafeAreaInsets().top;
   const shade = element("div", "device-shade", {
-    top: `${getSafeAreaInsets().top}px`,
+    top: `${top}px`,
     left: "8px",
     right: "8px",
     display: "none",
@@ -72,8 +77,46 @@ export function installNotificationShade(): void {
     maxHeight: "50%",
     overflowY: "auto",
   });
-  onHostEvent("shade", ({ entries }) => {
-    shade.replaceChildren(...[...entries].reverse().map(drawEntry));
-    shade.style.display = entries.length > 0 ? "flex" : "none";
+  const empty = document.createElement("div");
+  empty.textContent = "No notifications";
+  Object.assign(empty.style, { padding: "10px 12px", color: "#e8eaed", font: `400 13px ${FONT}` });
+  // Over the status bar, which draws the time and takes no taps itself.
+  const handle = element("button", "device-shade-handle", {
+    top: "0",
+    left: "0",
+    right: "0",
+    height: `${Math.max(top, 12)}px`,
+    border: "0",
+    background: "transparent",
+    cursor: "pointer",
+  });
+  handle.setAttribute("type", "button");
+  handle.title = "the notification shade";
+
+  let entries: ShadeEntry[] = [];
+  let open = false;
+  let headsUp: string | undefined;
+  let headsUpTimer: number | undefined;
+
+  const draw = () => {
+    const shown = open ? entries : entries.filter((entry) => entry.id === headsUp);
+    const cards = [...shown].reverse().map(drawEntry);
+    for (const card of cards) card.addEventListener("click", () => ((open = false), draw()));
+    shade.replaceChildren(...(open && entries.length === 0 ? [empty] : cards));
+    shade.dataset.state = open ? "open" : shown.length > 0 ? "heads-up" : "closed";
+    shade.style.display = shade.dataset.state === "closed" ? "none" : "flex";
+  };
+
+  handle.addEventListener("click", () => ((open = !open), draw()));
+  onHostEvent("shade", (update) => {
+    const known = new Set(entries.map((entry) => entry.id));
+    const added = update.entries.filter((entry) => !known.has(entry.id)).at(-1);
+    entries = update.entries;
+    if (added) {
+      headsUp = added.id;
+      window.clearTimeout(headsUpTimer);
+      headsUpTimer = window.setTimeout(() => ((headsUp = undefined), draw()), HEADS_UP_MS);
+    }
+    draw();
   });
 }

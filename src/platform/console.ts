@@ -14,6 +14,9 @@ const systemConsole: ConsolePort = {
 
 let current: ConsolePort = systemConsole;
 
+const quiet = () => undefined;
+const quietConsole: ConsolePort = { log: quiet, info: quiet, warn: quiet, error: quiet, debug: quiet };
+
 export function getConsole(): ConsolePort {
   return current;
 }
@@ -22,8 +25,10 @@ export function setConsole(next: ConsolePort): void {
   current = next;
 }
 
+/** Tests run on a console that keeps nothing, so a run prints no development log; a test that reads
+ * the lines installs a recording console. */
 export function resetConsoleForTests(): void {
-  current = systemConsole;
+  current = quietConsole;
 }
 
 export interface RecordingConsole extends ConsolePort {

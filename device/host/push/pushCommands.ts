@@ -3,7 +3,13 @@
 
 import type { LocalNotification } from "../../../src/platform/localNotifications";
 import type { RemoteMessage } from "../../../src/platform/pushMessaging";
-import { ControlInputError, expectWords, type ControlCommands } from "../controlCommands";
+import {
+  chooseWord,
+  ControlInputError,
+  expectWords,
+  listOrNone,
+  type ControlCommands,
+} from "../controlCommands";
 import type { LaunchNotification, PushControl, TopicFailure } from "./pushStandIns";
 
 const PUSH_USAGE = "push JSON [--background]";
@@ -162,16 +168,29 @@ export function registerPushCommands(commands: ControlCommands, push: PushContro
   });
   commands.register({
     name: "notifications",
-    usage: "",
-    summary: "lists the notifications in the shade, the shell's and the system's, oldest first",
-    parse: (words) => expectWords(words, 0, "notifications"),
-    run: () =>
-      push.shade().map(({ id, source, title, body, picture }) => ({
-        id,
-        source,
-        title: title ?? null,
-        body: body ?? null,
-        picture: picture ?? null,
-      })),
+    usage: "[clear]",
+    summary:
+      "lists the notifications in the shade, the shell's and the system's, oldest first; clear removes them (a running service's entry stays)",
+    parse(words) {
+      const [action] = expectWords(words, [0, 1], "notifications [clear]");
+      return action === undefined ? "list" : chooseWord(action, ["clear"], "the action");
+    },
+    async run(action) {
+      if (action === "clear") {
+        const cleared = await push.clearShade();
+        const left = push.shade().length;
+        return `cleared ${cleared} notification(s)${left > 0 ? `; ${left} ongoing stays` : ""}`;
+      }
+      return listOrNone(
+        push.shade().map(({ id, source, title, body, picture }) => ({
+          id,
+          source,
+          title: title ?? null,
+          body: body ?? null,
+          picture: picture ?? null,
+        })),
+        "the shade is empty",
+      );
+    },
   });
 }

@@ -72,6 +72,8 @@ export interface PushControl {
   /** Every request the shell displayed, whole, oldest first. */
   readonly displayed: readonly { id: string; request: NotificationRequest }[];
   shade(): ShadeNotification[];
+  /** Removes every notification but a running service's from the shade; answers how many went. */
+  clearShade(): Promise<number>;
 }
 
 export interface PushStandIns {
@@ -112,7 +114,17 @@ export function createPushStandIns(options: PushStandInOptions): PushStandIns {
       kind: "shade",
       entries: shade.map(({ message: _m, request: _r, ...entry }) => entry),
     });
+  // As on Android 13 and later, nothing reaches the shade before the permission is granted (an
+  // older system grants it with the installation), and the app is not told.
   const post = async (entry: Omit<ShadeNotification, "postedAt">) => {
+    if (!allowed()) {
+      log("native", `notification not shown (POST_NOTIFICATIONS is not granted): ${summary(entry)}`);
+      return;
+    }
+    log(
+      "native",
+      `${entry.source === "system" ? "system notification" : "notification"} shown: ${summary(entry)}`,
+    );
     shade = [...shade, { ...entry, postedAt: now() }];
     await drawShade();
   };
@@ -183,7 +195,6 @@ export function createPushStandIns(options: PushStandInOptions): PushStandIns {
           const request = structuredClone(args[0]) as NotificationRequest;
           const id = `notification-${nextNotification++}`;
           displayed.push({ id, request });
-          log("native", `notification shown: ${summary(request)}`);
           await post({
             id,
             source: "app",
@@ -292,6 +303,13 @@ export function createPushStandIns(options: PushStandInOptions): PushStandIns {
     channels,
     displayed,
     shade: () => [...shade],
+    async clearShade() {
+      // Like a phone's "Clear all": a running service's entry stays.
+      const cleared = shade.filter((entry) => entry.source !== "ongoing");
+      shade = shade.filter((entry) => entry.source === "ongoing");
+      await drawShade();
+      return cleared.length;
+    },
   };
 
   return {
