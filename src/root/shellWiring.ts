@@ -73,7 +73,7 @@ export function wireShell(): void {
       contentProcessEnded: (url) => captureWebViewContentProcessTerminated(url),
       rendererGone: (didCrash, url) => captureWebViewRendererGone(didCrash, url),
     },
-    holds: {
+    pageHooks: {
       configure: (config) =>
         configureLinkGateway({
           allowedHosts: config.allowedHosts,

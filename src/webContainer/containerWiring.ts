@@ -29,8 +29,8 @@ export interface WebPageMonitor {
   rendererGone(didCrash: boolean, url: string): void;
 }
 
-/** What other areas hold for the page in view, and drop when it goes. */
-export interface WebPageHolds {
+/** What other areas do as the page's configuration and document change. */
+export interface WebPageHooks {
   /** Told the configuration each time the event channel opens, before any source is. */
   configure(config: WebContainerConfig): void;
   /** The page's diagnostics environment is void once its document is gone. */
@@ -55,7 +55,7 @@ export interface WebContainerWiring {
   answerBridgeRequest(request: BridgeRequest): Promise<string>;
   eventSources: readonly NativeEventSource[];
   monitor: WebPageMonitor;
-  holds: WebPageHolds;
+  pageHooks: WebPageHooks;
   devTools: WebContainerDevTools;
 }
 
@@ -74,7 +74,7 @@ const UNWIRED: WebContainerWiring = {
     contentProcessEnded: ignore,
     rendererGone: ignore,
   },
-  holds: {
+  pageHooks: {
     configure: ignore,
     clearDiagnosticsEnvironment: ignore,
     clearDownloadUi: ignore,

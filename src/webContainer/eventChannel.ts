@@ -101,8 +101,8 @@ export function openEventChannel(
   config: WebContainerConfig,
   injectForDevTools: (script: string) => boolean,
 ): () => void {
-  const { eventSources, holds, devTools } = containerWiring();
-  holds.configure(config);
+  const { eventSources, pageHooks, devTools } = containerWiring();
+  pageHooks.configure(config);
   closeNativeEventDeliveryGate();
   const injector = devTools.setInjector(injectForDevTools);
   const handles: NativeBridgeEventEmitterHandle[] = eventSources.map((source) =>
@@ -112,7 +112,7 @@ export function openEventChannel(
   return () => {
     if (!open) return;
     open = false;
-    holds.clearDiagnosticsEnvironment();
+    pageHooks.clearDiagnosticsEnvironment();
     closeNativeEventDeliveryGate();
     for (const handle of handles) handle.remove();
     injector.remove();

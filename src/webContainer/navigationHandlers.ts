@@ -83,9 +83,9 @@ export function createNavigationHandlers(context: NavigationContext) {
 
     onLoadStart(url: string): void {
       context.setTopDocumentAddress(url);
-      const { holds } = containerWiring();
-      holds.clearDiagnosticsEnvironment();
-      holds.clearDownloadUi();
+      const { pageHooks } = containerWiring();
+      pageHooks.clearDiagnosticsEnvironment();
+      pageHooks.clearDownloadUi();
     },
 
     onLoadEnd(url: string): void {

@@ -58,7 +58,7 @@ export function createRecovery(context: RecoveryContext) {
   }
 
   function showError(error: ShownError): void {
-    containerWiring().holds.releaseKeepAwake();
+    containerWiring().pageHooks.releaseKeepAwake();
     firstPaint.hideBootSplashNow();
     reloadIndicator.end();
     setError({ ...error, retryCount: recovery.retryCount });
@@ -69,7 +69,7 @@ export function createRecovery(context: RecoveryContext) {
   }
 
   function hardReload(retryCount: number, preserveHistory: boolean): void {
-    containerWiring().holds.releaseKeepAwake();
+    containerWiring().pageHooks.releaseKeepAwake();
     reloadIndicator.show();
     firstPaint.resetFirstPaintReady();
     const target = resolveHardReloadTarget({
@@ -180,8 +180,8 @@ export function createRecovery(context: RecoveryContext) {
     handleContentProcessEnded(): void {
       const lastMainFrameUrl = context.currentAddress();
       devLog(`${LOG_AREA} WebView 内容进程终止，尝试硬刷新`, { lastMainFrameUrl });
-      const { holds, monitor } = containerWiring();
-      holds.clearDiagnosticsEnvironment();
+      const { pageHooks, monitor } = containerWiring();
+      pageHooks.clearDiagnosticsEnvironment();
       monitor.contentProcessEnded(lastMainFrameUrl);
       hardReload(recovery.retryCount, false);
     },
@@ -189,8 +189,8 @@ export function createRecovery(context: RecoveryContext) {
     handleRendererGone({ didCrash }: WebViewRendererGone): void {
       const lastMainFrameUrl = context.currentAddress();
       devLog(`${LOG_AREA} WebView renderer 已退出，重建 WebView`, { didCrash, lastMainFrameUrl });
-      const { holds, monitor } = containerWiring();
-      holds.clearDiagnosticsEnvironment();
+      const { pageHooks, monitor } = containerWiring();
+      pageHooks.clearDiagnosticsEnvironment();
       monitor.rendererGone(didCrash, lastMainFrameUrl);
       hardReload(recovery.retryCount, false);
     },

@@ -315,7 +315,7 @@ export function createWebContainerSession({ flavor, os }: WebContainerSessionOpt
       stopBootSplashFallback();
       removeBackKeyHandler();
       removeAppStateListener();
-      containerWiring().holds.releaseKeepAwake();
+      containerWiring().pageHooks.releaseKeepAwake();
       reloadIndicator.dispose();
       session.closeEventChannel?.();
       session.closeEventChannel = undefined;
