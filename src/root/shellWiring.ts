@@ -7,11 +7,9 @@ import {
   setAppUpdateNativeEventEmitter,
 } from "../appUpdate/appUpdateEvents";
 import { setAppInfoNativeEventEmitter } from "../capabilities/app/appService";
-import {
-  setAppleBillingNativeEventEmitter,
-  setAptoideBillingNativeEventEmitter,
-  setGoogleBillingNativeEventEmitter,
-} from "../capabilities/billing/billingEvents";
+import { setAppleBillingNativeEventEmitter } from "../capabilities/billing/appleBilling";
+import { setAptoideBillingNativeEventEmitter } from "../capabilities/billing/aptoideBilling";
+import { setGoogleBillingNativeEventEmitter } from "../capabilities/billing/googleBilling";
 import { releaseKeepAwake } from "../capabilities/keepAwake/keepAwake";
 import { recordDebugBridgeOutbound } from "../devTools/bridgeTools/bridgeTrafficLog";
 import { setNativeWebInjector } from "../devTools/bridgeTools/debugInjector";

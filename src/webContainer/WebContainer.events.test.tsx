@@ -7,6 +7,9 @@ import { emitNativeBridgeEvent, getQueuedNativeEvents } from "./eventChannel";
 import { mountWebContainer, resetWebContainerWorld } from "../testing/containerHarness";
 import type * as AppUpdateEventsModule from "../appUpdate/appUpdateEvents";
 import type * as AppServiceModule from "../capabilities/app/appService";
+import type * as AppleBillingModule from "../capabilities/billing/appleBilling";
+import type * as AptoideBillingModule from "../capabilities/billing/aptoideBilling";
+import type * as GoogleBillingModule from "../capabilities/billing/googleBilling";
 import type * as KeepAwakeModule from "../capabilities/keepAwake/keepAwake";
 import type * as DebugBridgeModule from "../devTools/bridgeTools/bridgeTrafficLog";
 import type * as DebugInjectorModule from "../devTools/bridgeTools/debugInjector";
@@ -36,11 +39,24 @@ vi.mock("../appUpdate/appUpdateEvents", async (importOriginal) => {
     setAppUpdateNativeEventEmitter: emitterSetter("appUpdate", world.calls),
   };
 });
-vi.mock("../capabilities/billing/billingEvents", async () => {
+vi.mock("../capabilities/billing/googleBilling", async (importOriginal) => {
   const { emitterSetter } = await import("./testing/recordingSources");
   return {
+    ...(await importOriginal<typeof GoogleBillingModule>()),
     setGoogleBillingNativeEventEmitter: emitterSetter("googleBilling", world.calls),
+  };
+});
+vi.mock("../capabilities/billing/appleBilling", async (importOriginal) => {
+  const { emitterSetter } = await import("./testing/recordingSources");
+  return {
+    ...(await importOriginal<typeof AppleBillingModule>()),
     setAppleBillingNativeEventEmitter: emitterSetter("appleBilling", world.calls),
+  };
+});
+vi.mock("../capabilities/billing/aptoideBilling", async (importOriginal) => {
+  const { emitterSetter } = await import("./testing/recordingSources");
+  return {
+    ...(await importOriginal<typeof AptoideBillingModule>()),
     setAptoideBillingNativeEventEmitter: emitterSetter("aptoideBilling", world.calls),
   };
 });
