@@ -33,6 +33,11 @@ describe("the panel on a Dev build", () => {
     await byId("screen-log-panel").waitFor();
   }
 
+  async function closePanel(): Promise<void> {
+    if ((await byId("screen-log-panel").count()) === 1) await tap(byId("screen-log-close"));
+    await byId("screen-log-panel").waitFor({ state: "detached" });
+  }
+
   async function openTab(tab: string): Promise<void> {
     await openPanel();
     await tap(byId(`screen-log-tab-${tab}`));
@@ -110,6 +115,17 @@ describe("the panel on a Dev build", () => {
     const scale = picture.width / (await devicePage().evaluate(() => window.innerWidth));
     expect(picture.at(Math.round((box.x + 3) * scale), Math.round((box.y + 5) * scale))).toEqual(SHEET_COLOR);
     expect(picture.at(Math.round(20 * scale), Math.round((box.y - 40) * scale))).not.toEqual(SHEET_COLOR);
+  });
+
+  // Closed while the button still turns green: closing stops that animation as it runs.
+  it("closes at once after opening, and the screen stays", async () => {
+    await closePanel();
+    await tap(byId("screen-log-toggle-container"));
+    await byId("screen-log-panel").waitFor();
+    await tap(byId("screen-log-close"));
+    await byId("screen-log-panel").waitFor({ state: "detached" });
+    expect(await byId("screen-log-toggle-container").count()).toBe(1);
+    await openPanel();
   });
 
   it("moves the button with a drag and opens nothing", async () => {

@@ -37,7 +37,12 @@ export interface PageBuildPlan {
 export const DEVICE_PAGE_OPTIONS = {
   mode: "production",
   base: "./",
-  define: { "process.env.NODE_ENV": JSON.stringify("production") },
+  define: {
+    "process.env.NODE_ENV": JSON.stringify("production"),
+    // React Native's bundler hands every module the engine's global object as `global`, and
+    // react-native-web's animations still call through it (cancelAnimationFrame when one stops).
+    global: "globalThis",
+  },
   resolve: { alias: { "react-native": "react-native-web" } },
   build: { target: "es2022", minify: true, sourcemap: true, reportCompressedSize: false },
 } satisfies InlineConfig;
