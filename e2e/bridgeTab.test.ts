@@ -6,7 +6,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEBUG_SAMPLE_DEEP_LINK } from "../src/devTools/debugActions";
-import { demoCall, startTestDevice, type TestDevice } from "./testDevice";
+import { demoCall, settledDemo, startTestDevice, type TestDevice } from "./testDevice";
 
 function panelOn(testDevice: () => TestDevice) {
   const devicePage = () => testDevice().device.devicePage;
@@ -35,21 +35,7 @@ function panelOn(testDevice: () => TestDevice) {
 
   const note = () => byId("screen-log-bridge-note").textContent();
 
-  /** The demo page once the web view has settled and the boot splash is off the screen. */
-  async function settledDemo(): Promise<Page> {
-    const page = await vi.waitFor(
-      async () => {
-        const newest = await testDevice().device.webViewPage();
-        await newest.waitForFunction(() => "kvoDemo" in window, undefined, { timeout: 2000 });
-        return newest;
-      },
-      { timeout: 20_000 },
-    );
-    await devicePage().locator("#boot-splash").waitFor({ state: "hidden" });
-    return page;
-  }
-
-  return { byId, run, tap, openTab, closePanel, note, settledDemo };
+  return { byId, run, tap, openTab, closePanel, note };
 }
 
 const pageEventCount = (page: Page, name: string) =>
@@ -62,7 +48,7 @@ describe("the Bridge tab on a Dev build", () => {
 
   beforeAll(async () => {
     testDevice = await startTestDevice({ flavor: "directDev" });
-    page = await panel.settledDemo();
+    page = await settledDemo(testDevice.device);
   });
   afterAll(async () => {
     await testDevice?.dispose();
@@ -163,7 +149,7 @@ describe("the Bridge tab on a Play Dev build", () => {
 
   beforeAll(async () => {
     testDevice = await startTestDevice({ flavor: "playDev" });
-    page = await panel.settledDemo();
+    page = await settledDemo(testDevice.device);
   });
   afterAll(async () => {
     await testDevice?.dispose();

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { SHELL_ACCENT_COLOR, SHELL_BACKGROUND_COLOR } from "../src/common/theme";
 import type { DeviceHandle } from "../device/host/device";
 import { isNear, readPng } from "./png";
-import { demoPage, startTestDevice, type TestDevice } from "./testDevice";
+import { settledDemo, startTestDevice, type TestDevice } from "./testDevice";
 
 const DEMO_BACKGROUND = "#f4f5f8";
 
@@ -34,7 +34,7 @@ async function onScreen(device: DeviceHandle, page: Page, selector: string, at =
 describe("the web view on the device screen", () => {
   it("shows the web view page in its place, the same size as the page", async () => {
     const { device } = testDevice;
-    const page = await demoPage(device);
+    const page = await settledDemo(device);
     const screen = await device.devicePage.getByTestId("device-web-view-screen").boundingBox();
     expect(screen && { width: screen.width, height: screen.height }).toEqual(page.viewportSize());
     const picture = readPng(await device.screenshot());
@@ -44,7 +44,7 @@ describe("the web view on the device screen", () => {
 
   it("forwards a click on the screen to the button of the demo application under it", async () => {
     const { device } = testDevice;
-    const page = await demoPage(device);
+    const page = await settledDemo(device);
     await page.evaluate(() => {
       const seen = window as unknown as { clicks: { method?: string; trusted: boolean }[] };
       seen.clicks = [];
@@ -67,7 +67,7 @@ describe("the web view on the device screen", () => {
 
   it("types keys into the page's input, and inserts text that is not plain ASCII", async () => {
     const { device } = testDevice;
-    const page = await demoPage(device);
+    const page = await settledDemo(device);
     const point = await onScreen(device, page, "#text-input");
     await device.devicePage.mouse.click(point.x, point.y);
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("text-input");
@@ -80,7 +80,7 @@ describe("the web view on the device screen", () => {
 
   it("scrolls the page by exactly the wheel's distance", async () => {
     const { device } = testDevice;
-    const page = await demoPage(device);
+    const page = await settledDemo(device);
     // Over the heading: the boxes below scroll by themselves.
     const point = await onScreen(device, page, "h1");
     await device.devicePage.mouse.move(point.x, point.y);
@@ -94,7 +94,7 @@ describe("the web view on the device screen", () => {
 describe("a screenshot of the device screen", () => {
   it("shows the shell's error overlay over the web view after a 500", async () => {
     const { device } = testDevice;
-    await demoPage(device);
+    await settledDemo(device);
     device.site.fail("/", { status: 500 });
     try {
       await device.controls.run(["reload"]);
@@ -114,7 +114,7 @@ describe("a screenshot of the device screen", () => {
     }
     await device.devicePage.getByTestId("webview-error-retry").click();
     await device.devicePage.getByTestId("webview-error-overlay").waitFor({ state: "detached" });
-    const recovered = await demoPage(device);
+    const recovered = await settledDemo(device);
     expect(await recovered.locator("#text-input").isVisible()).toBe(true);
   });
 });
