@@ -132,6 +132,21 @@ describe("the Bridge tab on a Dev build", () => {
     await panel.run("open", `${origin}/?left=2`);
     await page.waitForURL(/left=2/);
     expect(testDevice.device.leavePage.answered.map(({ answer }) => answer)).toEqual(["stay"]);
+    // The dialog put the web view's tab in front: the device page behind it drew a few frames a
+    // second, and each tap on the panel took seconds. Both pages draw alike once it is back in front.
+    const framesIn = (shown: Page) =>
+      shown.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            let frames = 0;
+            const started = performance.now();
+            const count = () =>
+              performance.now() - started < 500 ? (frames++, requestAnimationFrame(count)) : resolve(frames);
+            requestAnimationFrame(count);
+          }),
+      );
+    const [device, webView] = await Promise.all([framesIn(testDevice.device.devicePage), framesIn(page)]);
+    expect(device).toBeGreaterThanOrEqual(webView / 2);
   });
 
   it("shows the Push tab's one line", async () => {
