@@ -2,7 +2,7 @@
 // a request posted from a page or frame there is dropped without an answer.
 
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { demoPage, demoRequest, startTestDevice, type TestDevice } from "./testDevice";
 
 let testDevice: TestDevice;
@@ -19,29 +19,28 @@ describe("bridge admission", () => {
     const { device, lines } = testDevice;
     const page = await demoPage(device);
     expect(page.url()).toBe("https://m.kvo-web.example/");
-    const answered = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const seen: string[] = [];
-          window.addEventListener("native-response", (event) =>
-            seen.push((event as CustomEvent).detail.requestId),
-          );
-          const frame = document.createElement("iframe");
-          frame.src = "https://m.kvo-dev.example/demo/frame.html?requestId=from-frame";
-          document.body.append(frame);
-          frame.addEventListener("load", () => setTimeout(() => resolve(seen), 1500));
-        }),
-    );
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { answeredIds: string[] }).answeredIds = seen;
+      window.addEventListener("native-response", (event) =>
+        seen.push((event as CustomEvent).detail.requestId),
+      );
+      const frame = document.createElement("iframe");
+      frame.src = "https://m.kvo-dev.example/demo/frame.html?requestId=from-frame";
+      document.body.append(frame);
+    });
     const fromFrame = (line: string) =>
       line.startsWith("[bridge] →") &&
       line.includes('"url":"https://m.kvo-dev.example/demo/frame.html?requestId=from-frame"');
-    expect(lines.some(fromFrame)).toBe(true);
+    await vi.waitFor(() => expect(lines.some(fromFrame)).toBe(true), { timeout: 10_000 });
+    // The top page's request, posted after the frame's, is answered: the frame's has been handled.
+    expect(await demoRequest(page, "app.getInfo")).toMatchObject({ ok: true });
+    const answered = await page.evaluate(() => (window as unknown as { answeredIds: string[] }).answeredIds);
     expect(answered).not.toContain("from-frame");
     // The shell's page scripts run in the main frame only: the frame reports no paint of its own.
     expect(lines.some((line) => fromFrame(line) && line.includes('"channel":"kvo-web-container"'))).toBe(
       false,
     );
-    expect(await demoRequest(page, "app.getInfo")).toMatchObject({ ok: true });
   });
 
   it.each([

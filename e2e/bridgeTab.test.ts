@@ -6,7 +6,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEBUG_SAMPLE_DEEP_LINK } from "../src/devTools/bridgeTools/debugActions";
-import { demoCall, startTestDevice, type TestDevice } from "./testDevice";
+import { demoCall, settledDemo, startTestDevice, type TestDevice } from "./testDevice";
 
 function panelOn(testDevice: () => TestDevice) {
   const devicePage = () => testDevice().device.devicePage;
@@ -35,21 +35,7 @@ function panelOn(testDevice: () => TestDevice) {
 
   const note = () => byId("screen-log-bridge-note").textContent();
 
-  /** The demo page once the web view has settled and the boot splash is off the screen. */
-  async function settledDemo(): Promise<Page> {
-    const page = await vi.waitFor(
-      async () => {
-        const newest = await testDevice().device.webViewPage();
-        await newest.waitForFunction(() => "kvoDemo" in window, undefined, { timeout: 2000 });
-        return newest;
-      },
-      { timeout: 20_000 },
-    );
-    await devicePage().locator("#boot-splash").waitFor({ state: "hidden" });
-    return page;
-  }
-
-  return { byId, run, tap, openTab, closePanel, note, settledDemo };
+  return { byId, run, tap, openTab, closePanel, note };
 }
 
 const pageEventCount = (page: Page, name: string) =>
@@ -62,7 +48,7 @@ describe("the Bridge tab on a Dev build", () => {
 
   beforeAll(async () => {
     testDevice = await startTestDevice({ flavor: "directDev" });
-    page = await panel.settledDemo();
+    page = await settledDemo(testDevice.device);
   });
   afterAll(async () => {
     await testDevice?.dispose();
@@ -147,6 +133,21 @@ describe("the Bridge tab on a Dev build", () => {
     await panel.run("open", `${origin}/?left=2`);
     await page.waitForURL(/left=2/);
     expect(testDevice.device.leavePage.answered.map(({ answer }) => answer)).toEqual(["stay"]);
+    // The dialog put the web view's tab in front: the device page behind it drew a few frames a
+    // second, and each tap on the panel took seconds. Both pages draw alike once it is back in front.
+    const framesIn = (shown: Page) =>
+      shown.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            let frames = 0;
+            const started = performance.now();
+            const count = () =>
+              performance.now() - started < 500 ? (frames++, requestAnimationFrame(count)) : resolve(frames);
+            requestAnimationFrame(count);
+          }),
+      );
+    const [device, webView] = await Promise.all([framesIn(testDevice.device.devicePage), framesIn(page)]);
+    expect(device).toBeGreaterThanOrEqual(webView / 2);
   });
 
   it("shows the Push tab's one line", async () => {
@@ -164,7 +165,7 @@ describe("the Bridge tab on a Play Dev build", () => {
 
   beforeAll(async () => {
     testDevice = await startTestDevice({ flavor: "playDev" });
-    page = await panel.settledDemo();
+    page = await settledDemo(testDevice.device);
   });
   afterAll(async () => {
     await testDevice?.dispose();

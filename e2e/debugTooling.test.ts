@@ -5,7 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildBeforeUnloadToggleScript } from "../src/devTools/bridgeTools/debugInjector";
-import { demoCall, demoPage, startTestDevice, type TestDevice } from "./testDevice";
+import { demoCall, demoPage, settledDemo, startTestDevice, type TestDevice } from "./testDevice";
 
 async function waitUntil(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   for (let tries = 0; tries < 200; tries++) {
@@ -71,6 +71,7 @@ describe("the debug namespace on a Dev build", () => {
   });
 
   it("draws the leave-page prompt of a page that asks, after a tap in it, and keeps the answer", async () => {
+    await settledDemo(testDevice.device);
     await page.evaluate(buildBeforeUnloadToggleScript(true));
     const where = page.url();
     await control("tap", "200", "300");

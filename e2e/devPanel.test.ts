@@ -3,11 +3,12 @@
 // switch that outlives a restart, and the Update tab's re-check, ping and test downloads.
 
 import type { Locator } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RELEASE_CATALOG_PATH } from "../device/site/updateDocuments";
+import { ESCAPE_PRESS_COUNT } from "../src/appUpdate/apkDownloadFallbackRules";
 import { DEFAULT_SETTINGS } from "../src/shell/settings";
 import { readPng } from "./png";
-import { demoCall, demoPage, startTestDevice, type TestDevice } from "./testDevice";
+import { demoCall, demoPage, settledDemo, startTestDevice, type TestDevice } from "./testDevice";
 
 const SHEET_COLOR: [number, number, number] = [0x11, 0x16, 0x14];
 
@@ -33,40 +34,67 @@ describe("the panel on a Dev build", () => {
     await byId("screen-log-panel").waitFor();
   }
 
+  /** The shell's download overlay lies over the button: a person escapes it with quick taps on its logo. */
+  async function escapeDownloadOverlay(): Promise<void> {
+    if ((await byId("apk-download-native-fallback").count()) === 0) return;
+    for (let press = 0; press < ESCAPE_PRESS_COUNT; press++) await tap(byId("apk-download-fallback-escape"));
+    await byId("apk-download-native-fallback").waitFor({ state: "detached" });
+  }
+
+  async function closePanel(): Promise<void> {
+    if ((await byId("screen-log-panel").count()) === 1) await tap(byId("screen-log-close"));
+    await byId("screen-log-panel").waitFor({ state: "detached" });
+  }
+
+  /** Opens the panel on a tab, and waits for the tab's body to be drawn. */
   async function openTab(tab: string): Promise<void> {
     await openPanel();
     await tap(byId(`screen-log-tab-${tab}`));
+    await byId(tab === "logs" ? "screen-log-list" : `screen-log-${tab}`).waitFor();
   }
 
-  /** The demo page once the web view has settled and the boot splash is off the screen. */
-  async function settledDemo() {
-    const page = await vi.waitFor(
-      async () => {
-        const newest = await testDevice.device.webViewPage();
-        await newest.waitForFunction(() => "kvoDemo" in window, undefined, { timeout: 2000 });
-        return newest;
-      },
-      { timeout: 20_000 },
-    );
-    await devicePage().locator("#boot-splash").waitFor({ state: "hidden" });
-    return page;
+  const settled = () => settledDemo(testDevice.device);
+
+  /** The Logs tab with at least two rows: a bridge call from the page makes the shell log its lines. */
+  async function logsWithRows(): Promise<void> {
+    await demoCall(await settled(), "app.getInfo");
+    await openTab("logs");
+    await vi.waitFor(async () => expect(await rows().count()).toBeGreaterThan(2));
+  }
+
+  /** Taps the Site tab's Reset, and waits for the web view on the Dev build's own site. */
+  async function resetSite(): Promise<void> {
+    await openTab("site");
+    await tap(byId("screen-log-site-reset"));
+    await vi.waitFor(async () => expect(await byId("screen-log-site-badge").textContent()).toBe("d"));
+    const developmentHost = DEFAULT_SETTINGS.web.developmentHost;
+    await vi.waitFor(async () => expect(new URL((await settled()).url()).host).toBe(developmentHost), {
+      timeout: 20_000,
+    });
   }
 
   const rowId = async (row: Locator) => Number((await row.getAttribute("data-testid"))?.split("-").at(-1));
 
   beforeAll(async () => {
     testDevice = await startTestDevice({ flavor: "directDev" });
-    await settledDemo();
+  });
+  // Every test taps the screen: until the demo has settled, a tap may land on the boot splash, and
+  // a test download may have left the shell's overlay over the button.
+  beforeEach(async () => {
+    await settled();
+    await escapeDownloadOverlay();
   });
   afterAll(async () => {
     await testDevice?.dispose();
   });
 
-  it("puts the button on the screen; a tap opens the Logs tab with the shell's log newest first", async () => {
+  it("puts the button on the screen; a tap opens the panel, whose Logs tab has the shell's log newest first", async () => {
     await byId("screen-log-toggle-container").waitFor();
     expect(await byId("screen-log-site-badge").textContent()).toBe("d");
-    await openPanel();
-    await vi.waitFor(async () => expect(await rows().count()).toBeGreaterThan(2));
+    await closePanel();
+    await tap(byId("screen-log-toggle-container"));
+    await byId("screen-log-panel").waitFor();
+    await logsWithRows();
     expect(await rowId(rows().nth(0))).toBeGreaterThan(await rowId(rows().nth(1)));
     expect(await rows().allTextContents()).toContainEqual(
       expect.stringMatching(/^\[log\] \d\d:\d\d:\d\d\.\d{3} .*\[WebContainer\]/),
@@ -74,7 +102,7 @@ describe("the panel on a Dev build", () => {
   });
 
   it("copies a row and all rows to the clipboard, and says when the clipboard refuses", async () => {
-    await openPanel();
+    await logsWithRows();
     const newest = rows().nth(0);
     const newestText = (await newest.textContent()) ?? "";
     await tap(newest);
@@ -89,14 +117,17 @@ describe("the panel on a Dev build", () => {
     expect(all.indexOf(older)).toBeLessThan(all.indexOf(newestText));
 
     await run("clipboard", "fail", "on");
-    await tap(rows().nth(0));
-    expect(await hint()).toBe("复制失败");
-    expect(await run("clipboard")).toBe(`${all} (writes fail)`);
-    await run("clipboard", "fail", "off");
+    try {
+      await tap(rows().nth(0));
+      expect(await hint()).toBe("复制失败");
+      expect(await run("clipboard")).toBe(`${all} (writes fail)`);
+    } finally {
+      await run("clipboard", "fail", "off");
+    }
   });
 
   it("empties the list on Clear", async () => {
-    await openPanel();
+    await logsWithRows();
     const newestBefore = await rowId(rows().nth(0));
     await tap(byId("screen-log-clear"));
     await vi.waitFor(async () => expect(await byId(`screen-log-line-${newestBefore}`).count()).toBe(0));
@@ -112,8 +143,19 @@ describe("the panel on a Dev build", () => {
     expect(picture.at(Math.round(20 * scale), Math.round((box.y - 40) * scale))).not.toEqual(SHEET_COLOR);
   });
 
-  it("moves the button with a drag and opens nothing", async () => {
+  // Closed while the button still turns green: closing stops that animation as it runs.
+  it("closes at once after opening, and the screen stays", async () => {
+    await closePanel();
+    await tap(byId("screen-log-toggle-container"));
+    await byId("screen-log-panel").waitFor();
     await tap(byId("screen-log-close"));
+    await byId("screen-log-panel").waitFor({ state: "detached" });
+    expect(await byId("screen-log-toggle-container").count()).toBe(1);
+    await openPanel();
+  });
+
+  it("moves the button with a drag and opens nothing", async () => {
+    await closePanel();
     const button = byId("screen-log-toggle-container");
     const before = await button.boundingBox();
     if (!before) throw new Error("no button");
@@ -129,7 +171,8 @@ describe("the panel on a Dev build", () => {
     expect(await byId("screen-log-panel").count()).toBe(0);
   });
 
-  it("moves the web view to another site with the Site tab, and the choice outlives a restart", async () => {
+  it("moves the web view to another site with the Site tab, the choice outlives a restart, and Reset brings the build's own back", async () => {
+    if ((await byId("screen-log-site-badge").textContent()) !== "d") await resetSite();
     await openTab("site");
     await tap(byId("screen-log-site-prod"));
     const productionHost = DEFAULT_SETTINGS.web.productionHost;
@@ -139,13 +182,15 @@ describe("the panel on a Dev build", () => {
     );
     expect(await byId("screen-log-site-badge").textContent()).toBe("P");
     await run("restart");
-    await vi.waitFor(async () => expect(new URL((await settledDemo()).url()).host).toBe(productionHost), {
+    await vi.waitFor(async () => expect(new URL((await settled()).url()).host).toBe(productionHost), {
       timeout: 20_000,
     });
     await vi.waitFor(async () => expect(await byId("screen-log-site-badge").textContent()).toBe("P"));
+    await resetSite();
   });
 
   it("reports a changed commit hash with the H5 check", async () => {
+    await run("site", "commit-hash", "demo-commit-0001");
     await openTab("site");
     await vi.waitFor(async () =>
       expect(await byId("screen-log-site-h5-version").textContent()).toBe(
@@ -162,16 +207,10 @@ describe("the panel on a Dev build", () => {
       ),
     );
     await run("site", "commit-hash", "demo-commit-0001");
-    await tap(byId("screen-log-site-reset"));
-    await vi.waitFor(async () => expect(await byId("screen-log-site-badge").textContent()).toBe("d"));
-    const developmentHost = DEFAULT_SETTINGS.web.developmentHost;
-    await vi.waitFor(async () => expect(new URL((await settledDemo()).url()).host).toBe(developmentHost), {
-      timeout: 20_000,
-    });
   });
 
   it("re-checks against the stand-in's documents anew, and the page hears the result", async () => {
-    const page = await settledDemo();
+    const page = await settled();
     await openTab("update");
     const statuses = () => page.locator('#log li[data-event="appUpdate.statusChanged"]').count();
     const catalogRequests = () =>
@@ -188,7 +227,7 @@ describe("the panel on a Dev build", () => {
   });
 
   it("pings the page, which answers debug.pong and shows a toast", async () => {
-    const page = await settledDemo();
+    const page = await settled();
     await openTab("update");
     await tap(byId("screen-log-ping-web-ui"));
     expect(await byId("screen-log-apk-hint").textContent()).toContain(
@@ -207,7 +246,7 @@ describe("the panel on a Dev build", () => {
   }
 
   it("test-downloads under the page's screen: the hint without a registration, the page's screen with one", async () => {
-    const page = await settledDemo();
+    const page = await settled();
     const apkRequests = () =>
       testDevice.device.site.requests.filter((request) => request.path.endsWith(".apk")).length;
     await openTab("update");

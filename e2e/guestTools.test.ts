@@ -5,7 +5,7 @@
 
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { demoCall, startTestDevice, type TestDevice } from "./testDevice";
+import { demoCall, settledDemo, startTestDevice, type TestDevice } from "./testDevice";
 
 const GUID = /^[0-9a-f]{32}$/;
 
@@ -23,8 +23,8 @@ describe("the guest tab on a playDev build", () => {
   }
 
   async function openGuestTab(): Promise<void> {
-    // A tap lands on the boot splash until the page has painted.
-    await testDevice.device.devicePage.locator("#boot-splash").waitFor({ state: "hidden" });
+    // A tap lands on the boot splash until the page has settled.
+    await settledDemo(testDevice.device);
     await byId("screen-log-toggle-container").waitFor();
     if ((await byId("screen-log-panel").count()) === 0) await tap(byId("screen-log-toggle-container"));
     await byId("screen-log-panel").waitFor();
@@ -130,7 +130,9 @@ describe("the guest tab on a playDev build", () => {
     await vi.waitFor(async () =>
       expect(await byId("screen-log-guest-offset-row-7").textContent()).toBe("换:7  uid demo-user-1  dev"),
     );
-    expect(await byId("screen-log-guest-offset-history-note").textContent()).toBe("1 个已登记换号");
+    await vi.waitFor(async () =>
+      expect(await byId("screen-log-guest-offset-history-note").textContent()).toBe("1 个已登记换号"),
+    );
   });
 
   it("spoils the tag: its badge and the failing verify line; 0 removes it", async () => {

@@ -3,7 +3,7 @@
 
 import type { Locator } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { demoPage, startTestDevice, webViewPoint, type TestDevice } from "./testDevice";
+import { demoPage, settledDemo, startTestDevice, webViewPoint, type TestDevice } from "./testDevice";
 
 let testDevice: TestDevice;
 const run = (...words: string[]) => testDevice.device.controls.run(words);
@@ -19,24 +19,15 @@ const screenPoint = (element: Locator) => webViewPoint(testDevice.device, elemen
 
 describe("input from the command line", () => {
   it("opens a second demo page as a tapped link, and a tap on its button shows the answer", async () => {
-    await demoPage(testDevice.device);
+    await settledDemo(testDevice.device);
     expect(await run("open", "https://m.kvo-dev.example/?second=1")).toBe(
       "webview-1 follows a link to https://m.kvo-dev.example/?second=1",
     );
-    const page = await testDevice.device.webViewPage();
-    await page.waitForURL("https://m.kvo-dev.example/?second=1");
-    await page.waitForFunction(() => "kvoDemo" in window);
-    const button = page.locator('button[data-method="app.verifyBridgeConnection"]');
+    await (await testDevice.device.webViewPage()).waitForURL("https://m.kvo-dev.example/?second=1");
     // The app info the demo asks for at load is drawn above the button: tap only once the layout
     // has settled, or the tap lands where the button was.
-    await expect.poll(() => page.locator("#app-info").textContent()).not.toBe("waiting for the shell…");
-    await expect
-      .poll(async () => {
-        const before = JSON.stringify(await button.boundingBox());
-        await new Promise((resolve) => setTimeout(resolve, 100));
-        return JSON.stringify(await button.boundingBox()) === before;
-      })
-      .toBe(true);
+    const page = await settledDemo(testDevice.device);
+    const button = page.locator('button[data-method="app.verifyBridgeConnection"]');
     expect(await run("tap", ...(await screenPoint(button)))).toMatch(
       /^tapped the web view at \d+,\d+: button "app\.verifyBridgeConnection"$/,
     );
@@ -56,7 +47,7 @@ describe("input from the command line", () => {
   });
 
   it("types text and presses keys in the focused field, and scrolls the page", async () => {
-    const page = await demoPage(testDevice.device);
+    const page = await settledDemo(testDevice.device);
     await page.evaluate(() => {
       window.scrollTo(0, 0);
       const keys: string[] = [];

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { SHELL_ACCENT_COLOR, SHELL_BACKGROUND_COLOR } from "../src/common/theme";
 import type { DeviceHandle } from "../device/host/device";
 import { isNear, readPng } from "./png";
-import { demoPage, startTestDevice, type TestDevice } from "./testDevice";
+import { settledDemo, startTestDevice, type TestDevice } from "./testDevice";
 
 const DEMO_BACKGROUND = "#f4f5f8";
 
@@ -36,7 +36,7 @@ async function onScreen(device: DeviceHandle, page: Page, selector: string, at =
 describe("the web view on the device screen", () => {
   it("shows the web view page in its place, the same size as the page", async () => {
     const { device } = testDevice;
-    const page = await demoPage(device);
+    const page = await settledDemo(device);
     const screen = await device.devicePage.getByTestId("device-web-view-screen").boundingBox();
     expect(screen && { width: screen.width, height: screen.height }).toEqual(page.viewportSize());
     const picture = readPng(await device.screenshot());
@@ -46,7 +46,7 @@ describe("the web view on the device screen", () => {
 
   it("forwards a click on the screen to the button of the demo application under it", async () => {
     const { device } = testDevice;
-    const page = await demoPage(device);
+    const page = await settledDemo(device);
     await page.evaluate(() => {
       const seen = window as unknown as { clicks: { method?: string; trusted: boolean }[] };
       seen.clicks = [];
@@ -69,7 +69,7 @@ describe("the web view on the device screen", () => {
 
   it("types keys into the page's input, and inserts text that is not plain ASCII", async () => {
     const { device } = testDevice;
-    const page = await demoPage(device);
+    const page = await settledDemo(device);
     const point = await onScreen(device, page, "#text-input");
     await device.devicePage.mouse.click(point.x, point.y);
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe("text-input");
@@ -82,7 +82,7 @@ describe("the web view on the device screen", () => {
 
   it("scrolls the page by exactly the wheel's distance", async () => {
     const { device } = testDevice;
-    const page = await demoPage(device);
+    const page = await settledDemo(device);
     // Over the heading: the boxes below scroll by themselves.
     const point = await onScreen(device, page, "h1");
     await device.devicePage.mouse.move(point.x, point.y);
@@ -96,7 +96,7 @@ describe("the web view on the device screen", () => {
 describe("a screenshot of the device screen", () => {
   it("shows the shell's error overlay over the web view after a 500", async () => {
     const { device } = testDevice;
-    await demoPage(device);
+    await settledDemo(device);
     device.site.fail("/", { status: 500 });
     try {
       await device.controls.run(["reload"]);
@@ -116,7 +116,7 @@ describe("a screenshot of the device screen", () => {
     }
     await device.devicePage.getByTestId("webview-error-retry").click();
     await device.devicePage.getByTestId("webview-error-overlay").waitFor({ state: "detached" });
-    const recovered = await demoPage(device);
+    const recovered = await settledDemo(device);
     expect(await recovered.locator("#text-input").isVisible()).toBe(true);
   });
 });
@@ -124,7 +124,7 @@ describe("a screenshot of the device screen", () => {
 describe("the screen's fonts", () => {
   it("draws Chinese text as its glyphs: two different characters look different", async () => {
     const { device } = testDevice;
-    const page = await demoPage(device);
+    const page = await settledDemo(device);
     // A reload just made covers the web view until its page has loaded.
     await device.devicePage.getByTestId("webview-refresh-indicator").waitFor({ state: "detached" });
     const run = (...words: string[]) => device.controls.run(words);

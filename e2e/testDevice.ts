@@ -92,6 +92,36 @@ export async function demoPage(device: DeviceHandle) {
   return page;
 }
 
+const nextFrames = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+/**
+ * The demo page as a person sees it settled on the phone screen: its script ready, the boot splash
+ * faded off the screen, and the app info it asks for at load drawn and laid out (it pushes the
+ * buttons below it down). For every test that taps the screen or looks at it. A reload, a restart
+ * or a change of site replaces the web view page, so this follows the newest one.
+ */
+export async function settledDemo(device: DeviceHandle): Promise<Page> {
+  const page = await vi.waitFor(
+    async () => {
+      const newest = await device.webViewPage();
+      await newest.waitForFunction(
+        () =>
+          "kvoDemo" in window &&
+          document.getElementById("app-info")?.textContent !== "waiting for the shell…",
+        undefined,
+        { timeout: 2000 },
+      );
+      await newest.evaluate(nextFrames);
+      await device.devicePage.locator("#boot-splash").waitFor({ state: "hidden", timeout: 2000 });
+      return newest;
+    },
+    { timeout: 20_000 },
+  );
+  await device.devicePage.evaluate(nextFrames);
+  return page;
+}
+
 /** Waits until a record file (read afresh each time) holds a record that matches. */
 export async function waitForRecord<Record>(
   read: () => Promise<Record[]>,

@@ -301,7 +301,15 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
           storageSession,
           reportToDevicePage: (id, report) => sendToPage({ kind: "webView", id, report }),
           bodies,
-          onDialog: (url, dialog) => leavePage.handle(url, dialog),
+          onDialog: async (url, dialog) => {
+            // Headless, Chromium puts the tab of a page's dialog in front, and the device page in
+            // the tab behind it draws a few frames a second: the prompt, then every tap, would crawl.
+            const toFront = () =>
+              screenWindow ? undefined : devicePage.bringToFront().catch(() => undefined);
+            await toFront();
+            await leavePage.handle(url, dialog);
+            await toFront();
+          },
           log,
         }),
       ),
