@@ -35,7 +35,7 @@ const POSTERS: readonly Poster[] = ["bridge", "devicePage", "echo"];
 // The targets of the bridge's own timings.
 const TARGETS: Readonly<Record<string, Target>> = {
   "small median": { most: 2.0, ofRatio: true },
-  "small p99": { most: 5, ofRatio: false },
+  "small p99": { most: 1.5, ofRatio: true },
   "1 MB median": { most: 1.6, ofRatio: true },
 };
 
@@ -270,6 +270,7 @@ async function main() {
   if (json) {
     const figures = {
       smallMedianRatio: median(small.bridge) / median(small.echo),
+      smallP99Ratio: p99(small.bridge) / p99(small.echo),
       smallP99Ms: p99(small.bridge),
       largeMedianRatio: median(large.bridge) / median(large.echo),
       startupRatio: startUp.device / startUp.bare,
