@@ -1,9 +1,10 @@
 // The build constants of AppInfoModule on the device: the flavor and the internal-tools flag from
 // the command line, the installation from the profile, the rest from this checkout.
 
-import { execFileSync } from "node:child_process";
+import { execFile } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import type { BuildFlavor } from "../../src/shell/flavors";
 import type { ShellSettings } from "../../src/shell/settings";
 import { updatePolicyAddresses } from "../site/updateDocuments";
@@ -19,15 +20,30 @@ const STORE_INSTALLERS: Readonly<Record<string, string>> = {
   aptoide: "cm.aptoide.pt",
 };
 
-function git(...args: string[]): string {
+const execGit = promisify(execFile);
+
+async function git(...args: string[]): Promise<string> {
   try {
-    return execFileSync("git", ["-C", REPOSITORY, ...args], {
-      encoding: "utf8",
-      stdio: ["ignore", "pipe", "ignore"],
-    }).trim();
+    const { stdout } = await execGit("git", ["-C", REPOSITORY, ...args], { encoding: "utf8" });
+    return stdout.trim();
   } catch {
     return "";
   }
+}
+
+/** The checkout's commit and branch, or empty texts outside a git checkout. */
+export interface CheckoutRevision {
+  gitCommit: string;
+  gitBranch: string;
+}
+
+/** Read beside the device's other start-up steps: git takes a good part of the start to answer. */
+export async function readCheckoutRevision(): Promise<CheckoutRevision> {
+  const [gitCommit, gitBranch] = await Promise.all([
+    git("rev-parse", "HEAD"),
+    git("rev-parse", "--abbrev-ref", "HEAD"),
+  ]);
+  return { gitCommit, gitBranch };
 }
 
 function versionName(): string {
@@ -65,6 +81,7 @@ export interface AppInfoInputs {
   installed?: InstalledVersion;
   /** The checkout's version code for this run (DEVICE_VERSION_CODE unless told). */
   versionCode?: number;
+  revision: CheckoutRevision;
 }
 
 export function buildAppInfoConstants({
@@ -74,6 +91,7 @@ export function buildAppInfoConstants({
   settings,
   versionCode = DEVICE_VERSION_CODE,
   installed = { versionCode, versionName: versionName() },
+  revision,
 }: AppInfoInputs) {
   const channel = flavor.replace(/(Dev|Pre|Prod)$/, "");
   const installer = STORE_INSTALLERS[channel] ?? "";
@@ -85,8 +103,8 @@ export function buildAppInfoConstants({
     isNewInstallation: installation.isNewInstallation,
     ...versionConstants(installed),
     applicationId: flavor.endsWith("Prod") ? APPLICATION_ID : `${APPLICATION_ID}.${flavor.toLowerCase()}`,
-    gitCommit: git("rev-parse", "HEAD"),
-    gitBranch: git("rev-parse", "--abbrev-ref", "HEAD"),
+    gitCommit: revision.gitCommit,
+    gitBranch: revision.gitBranch,
     featureTag: "",
     sourceDevVersionCode: 0,
     sourceDevVersionUid: "",

@@ -10,13 +10,19 @@ import type { KeyboardEvent } from "../../src/platform/keyboard";
 import type { NetworkState } from "../../src/platform/networkState";
 import type { BuildFlavor } from "../../src/shell/flavors";
 import { getSettings, type ShellSettings } from "../../src/shell/settings";
-import { HOST_BINDING, HOST_SEND_BINDING, type DeviceConstants, type HostCall } from "../shared/protocol";
+import {
+  HOST_BINDING,
+  HOST_SEND_BINDING,
+  type DeviceConstants,
+  type HostAnswer,
+  type HostCall,
+} from "../shared/protocol";
 import type { MonitoringAnswer } from "../site/monitoringEnvelopes";
 import type { QuillAnswer } from "../site/quillReports";
 import { startSite, type SiteControl, type SiteServer } from "../site/site";
 import { APK_INSTALLER_MODULE, createApkInstaller, type ApkInstallerControl } from "./apkInstaller";
 import { APTOIDE_BILLING_MODULE } from "./billing/aptoideModule";
-import { buildAppInfoConstants, versionConstants } from "./appInfoConstants";
+import { buildAppInfoConstants, readCheckoutRevision, versionConstants } from "./appInfoConstants";
 import {
   createDeviceIdentityStandIn,
   DEVICE_IDENTITY_MODULE,
@@ -197,6 +203,12 @@ export interface DeviceHandle {
   stop(): Promise<void>;
 }
 
+/** The host's two ends of the device page's calls: answered, and one-way. */
+interface HostCallHandlers {
+  call(call: HostCall): Promise<HostAnswer<unknown>>;
+  oneWay(payload: string): void;
+}
+
 function deviceModules(constants: Record<string, unknown>): HostNativeModules {
   return { AppInfoModule: { constants, operations: {} } };
 }
@@ -223,7 +235,9 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       throw new DeviceStartError(
         `a device already runs on the profile ${profile.dir} (control ${running.origin}); stop it or give another --profile`,
       );
-    const pageRoot = await buildDevicePage(log);
+    // The page's build is checked (or made) while the stand-in starts.
+    const pageBuilt = buildDevicePage(log);
+    pageBuilt.catch(() => undefined);
     const monitoringFile = createMonitoringFile(profile.dir, log);
     const quillFile = createQuillReportFile(profile.dir, log);
     // Records arrive only once the shell runs, after the profile folder is made.
@@ -242,7 +256,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     if (options.downloadKibPerSec)
       site.control.setDownload({ bytesPerSec: options.downloadKibPerSec * 1024 });
     const bodies = createLargeBodies();
-    const pageServer: PageServer = await startPageServer(pageRoot, options.port ?? 0, bodies);
+    const pageServer: PageServer = await startPageServer(await pageBuilt, options.port ?? 0, bodies);
     undo.push(() => pageServer.close());
 
     await profile.commit();
@@ -257,12 +271,15 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         throw new DeviceStartError(firstLine(error));
       },
     );
-    const context = await launchChromium({
+    const launching = launchChromium({
       executablePath,
       browserDir: profile.browserDir,
       headless: true,
       viewport: DEVICE_SCREEN,
     });
+    // Read while Chromium starts, which leaves the host idle.
+    const revision = readCheckoutRevision();
+    const context = await launching;
     undo.push(() => context.close());
     const screenWindow =
       options.headless === false ? await openScreenWindow(executablePath, DEVICE_SCREEN) : undefined;
@@ -290,42 +307,38 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       if (page !== devicePage) page.on("console", (message) => log("webview", clip(message.text(), 600)));
     });
     const clipboard = createClipboardControl(records.clipboard, sendToPage, log);
-    // The page's own set-up goes on beside the stand-ins' below; its bindings call the handler made
-    // after them, once the page runs.
-    const pageSetUp = Promise.all([
-      context.newCDPSession(browserPage).then((storageSession): Promise<WebViews> =>
-        createWebViews({
-          context,
-          routing,
-          knownOrigins: [`https://${settings.web.productionHost}`, `https://${settings.web.developmentHost}`],
-          storageSession,
-          reportToDevicePage: (id, report) => sendToPage({ kind: "webView", id, report }),
-          bodies,
-          onDialog: async (url, dialog) => {
-            // Headless, Chromium puts the tab of a page's dialog in front, and the device page in
-            // the tab behind it draws a few frames a second: the prompt, then every tap, would crawl.
-            const toFront = () =>
-              screenWindow ? undefined : devicePage.bringToFront().catch(() => undefined);
-            await toFront();
-            await leavePage.handle(url, dialog);
-            await toFront();
-          },
-          log,
-        }),
+    // The device page's bindings are made beside the stand-ins, and the page then loads while the
+    // web views are made; a call that arrives before the host's handler is made waits for it.
+    let handlersReady!: (handlers: HostCallHandlers) => void;
+    const handlersMade = new Promise<HostCallHandlers>((resolve) => (handlersReady = resolve));
+    const pageBindings = Promise.all([
+      devicePage.exposeBinding(HOST_BINDING, async (_source, call: HostCall) =>
+        (await handlersMade).call(call),
       ),
-      devicePage.exposeBinding(HOST_BINDING, (_source, call: HostCall) => handleCall(call)),
       pageSession(devicePage).then((session) =>
-        addRawBinding(session, HOST_SEND_BINDING, (payload) => sendOneWay(payload)),
+        addRawBinding(
+          session,
+          HOST_SEND_BINDING,
+          (payload) => void handlersMade.then((handlers) => handlers.oneWay(payload)),
+        ),
       ),
-    ]).then(async ([made]) => ({
-      webViews: made,
-      screen: await startScreen({ devicePage, context, webViews: made, window: screenWindow, log }),
-    }));
-    // A stand-in that fails first ends the start; this set-up then fails with the closed browser.
-    pageSetUp.catch(() => undefined);
+    ]);
+    // Made once the device page is on its way (see below); the screen follows them from then on.
+    let webViewsKnown!: (made: WebViews) => void;
+    const webViewsMade = new Promise<WebViews>((resolve) => (webViewsKnown = resolve));
+    const screenStarted = startScreen({
+      devicePage,
+      context,
+      webViews: { nextOpened: () => webViewsMade.then((made) => made.nextOpened()) },
+      window: screenWindow,
+      log,
+    });
+    // A stand-in that fails first ends the start; these then fail with the closed browser.
+    for (const started of [pageBindings, screenStarted]) started.catch(() => undefined);
 
     const installed = await readInstalledVersion(profile.dir);
     const appInfo = buildAppInfoConstants({
+      revision: await revision,
       flavor,
       internalTools: options.internalTools === true,
       installation: profile.installation,
@@ -457,7 +470,45 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         throw new DeviceStartError(`--without-module: ${firstLine(error)}`);
       }
     }
-    const { webViews, screen } = await pageSetUp;
+    const launch = createShellLaunch({
+      devicePage,
+      address: `${pageServer.origin}/`,
+      constants: (): DeviceConstants => ({
+        nativeModules: describeNativeModules(nativeModules.current()),
+        safeAreaInsets: DEVICE_SAFE_AREA,
+        appState: states.appState,
+        network: { ...states.network },
+        apiLevel: permissions.apiLevel,
+        unavailablePermissions: permissions.unavailable(),
+        messagingAvailable: options.messaging !== false,
+        monitoringDsn: settings.monitoring.dsn,
+        clipboardFails: clipboard.failing,
+      }),
+      end: () => webViews.closeAll(),
+    });
+    const [, screen] = await Promise.all([pageBindings, screenStarted]);
+    const launched = launch.start();
+    launched.catch(() => undefined);
+    const webViews = await context.newCDPSession(browserPage).then((storageSession): Promise<WebViews> =>
+      createWebViews({
+        context,
+        routing,
+        knownOrigins: [`https://${settings.web.productionHost}`, `https://${settings.web.developmentHost}`],
+        storageSession,
+        reportToDevicePage: (id, report) => sendToPage({ kind: "webView", id, report }),
+        bodies,
+        onDialog: async (url, dialog) => {
+          // Headless, Chromium puts the tab of a page's dialog in front, and the device page in
+          // the tab behind it draws a few frames a second: the prompt, then every tap, would crawl.
+          const toFront = () => (screenWindow ? undefined : devicePage.bringToFront().catch(() => undefined));
+          await toFront();
+          await leavePage.handle(url, dialog);
+          await toFront();
+        },
+        log,
+      }),
+    );
+    webViewsKnown(webViews);
 
     const handleCall = createHostCallHandler({
       store,
@@ -476,25 +527,8 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       onPageStarted: () => launch.started(),
       log,
     });
-    const sendOneWay = oneWayCallHandler(handleCall, log);
-
-    const launch = createShellLaunch({
-      devicePage,
-      address: `${pageServer.origin}/`,
-      constants: (): DeviceConstants => ({
-        nativeModules: describeNativeModules(nativeModules.current()),
-        safeAreaInsets: DEVICE_SAFE_AREA,
-        appState: states.appState,
-        network: { ...states.network },
-        apiLevel: permissions.apiLevel,
-        unavailablePermissions: permissions.unavailable(),
-        messagingAvailable: options.messaging !== false,
-        monitoringDsn: settings.monitoring.dsn,
-        clipboardFails: clipboard.failing,
-      }),
-      end: () => webViews.closeAll(),
-    });
-    await launch.start();
+    handlersReady({ call: handleCall, oneWay: oneWayCallHandler(handleCall, log) });
+    await launched;
     const overrides = (options.siteAddresses ?? []).map(({ site, origin }) => `, ${site} from ${origin}`);
     log(
       "device",

@@ -41,7 +41,8 @@ export interface ScreenOptions {
   devicePage: Page;
   /** The context of the web view pages. */
   context: BrowserContext;
-  webViews: WebViews;
+  /** Where the screen hears of each web view that opens. */
+  webViews: Pick<WebViews, "nextOpened">;
   /** The window the device page is shown in, when a person watches. */
   window?: ScreenWindow;
   log: DeviceLog;

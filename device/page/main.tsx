@@ -4,13 +4,10 @@
 import { AppRegistry } from "react-native";
 import { APP_MANIFEST } from "../../src/root/manifest";
 import { sendToHost } from "./hostClient";
-import { installDevicePlatform } from "./installPlatform";
-import { installDeviceScreen } from "./screen";
+import "./devicePorts";
+// After the ports, in one bundle with them: a separate chunk would be fetched only once they run.
+import "../../src/root/main";
 
-installDevicePlatform();
-installDeviceScreen();
-// Loaded only now, so that every shell module finds the device's ports when it initialises.
-await import("../../src/root/main");
 const rootTag = document.getElementById("root");
 AppRegistry.runApplication(APP_MANIFEST.name, { rootTag });
 sendToHost("page.started", {});
