@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { AttributionRecord } from "../device/host/attribution";
+import type { AttributionRecord } from "../device/host/attribution/attribution";
 import type { MonitoringRecord } from "../device/site/monitoringEnvelopes";
 import {
   demoCall,

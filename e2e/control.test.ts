@@ -7,8 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { expectWords } from "../device/host/controlCommands";
-import { CONTROL_FILE, type ControlRecord } from "../device/host/controlServer";
+import { expectWords } from "../device/host/control/controlCommands";
+import { CONTROL_FILE, type ControlRecord } from "../device/host/control/controlServer";
 import { readPng } from "./png";
 import { demoPage, startTestDevice, type TestDevice } from "./testDevice";
 

@@ -5,7 +5,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { ALBUM_FOLDER, SHARE_LOG_FILE } from "../device/host/shareModule";
+import { ALBUM_FOLDER, SHARE_LOG_FILE } from "../device/host/share/shareModule";
 import { demoCall, demoPage, startTestDevice, type TestDevice } from "./testDevice";
 
 const IMAGE =

@@ -3,9 +3,9 @@
 // other failure with status 1.
 
 import { resolve } from "node:path";
-import { listCommands } from "./commandSet";
-import { NoDeviceError, sendControlCommand, type ControlResult } from "./controlClient";
-import type { ControlAnswer } from "./controlCommands";
+import { listCommands } from "./control/commandSet";
+import { NoDeviceError, sendControlCommand, type ControlResult } from "./control/controlClient";
+import type { ControlAnswer } from "./control/controlCommands";
 import { firstLine } from "./errors";
 import { DEFAULT_PROFILE } from "./flags";
 

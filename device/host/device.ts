@@ -20,67 +20,79 @@ import {
 import type { MonitoringAnswer } from "../site/monitoringEnvelopes";
 import type { QuillAnswer } from "../site/quillReports";
 import { startSite, type SiteControl, type SiteServer } from "../site/site";
-import { APK_INSTALLER_MODULE, createApkInstaller, type ApkInstallerControl } from "./apkInstaller";
+import {
+  APK_INSTALLER_MODULE,
+  createApkInstaller,
+  type ApkInstallerControl,
+} from "./apkInstaller/apkInstaller";
 import { APTOIDE_BILLING_MODULE } from "./billing/aptoideModule";
 import { buildAppInfoConstants, readCheckoutRevision, versionConstants } from "./appInfoConstants";
 import {
   createDeviceIdentityStandIn,
   DEVICE_IDENTITY_MODULE,
   type DeviceIdentityControl,
-} from "./deviceIdentity";
-import { createGoogleSignInStandIn, type GoogleSignInControl } from "./googleSignIn";
-import { createPlayGamesStandIn, PLAY_GAMES_MODULE, type PlayGamesControl } from "./playGames";
+} from "./identity/deviceIdentity";
+import { createGoogleSignInStandIn, type GoogleSignInControl } from "./identity/googleSignIn";
+import { createPlayGamesStandIn, PLAY_GAMES_MODULE, type PlayGamesControl } from "./identity/playGames";
 import type { BillingControlTarget } from "./billing/billingCommands";
 import { createBillingStandIns } from "./billing/billingStandIns";
 import type { StorefrontAnswer } from "./billing/googlePlay";
 import { findChromium, launchChromium } from "./chromium";
-import { createClipboardControl } from "./clipboardCommands";
-import { registerCommandSet } from "./commandSet";
-import { createControlCommands, type ControlCommands } from "./controlCommands";
+import { createClipboardControl } from "./clipboard/clipboardCommands";
+import { registerCommandSet } from "./control/commandSet";
+import { createControlCommands, type ControlCommands } from "./control/controlCommands";
 import {
   createDeepLinkModule,
   DEEP_LINK_MODULE,
   type DeepLinkControl,
   type DeepLinkOffer,
-} from "./deepLinkModule";
-import { findRunningDevice } from "./controlClient";
-import { startControlServer } from "./controlServer";
+} from "./deepLink/deepLinkModule";
+import { findRunningDevice } from "./control/controlClient";
+import { startControlServer } from "./control/controlServer";
 import { DeviceStartError, firstLine } from "./errors";
 import { openFileKeyValueStore, type FileKeyValueStore } from "./fileStore";
 import { DEFAULT_FLAVOR, DEFAULT_PROFILE, type SiteAddress } from "./flags";
 import { createHostCallHandler, oneWayCallHandler } from "./hostCalls";
-import { createDeviceKeepAwake, type DeviceKeepAwake } from "./keepAwake";
-import { readInstalledVersion, writeInstalledVersion } from "./installedVersion";
+import { createDeviceKeepAwake, type DeviceKeepAwake } from "./keepAwake/keepAwake";
+import { readInstalledVersion, writeInstalledVersion } from "./apkInstaller/installedVersion";
 import { announcingNativeEvents } from "./nativeEventLines";
 import { clip, redactingLog, silentLog, teeLog, withoutShellStamp, type DeviceLog } from "./log";
 import { createDeviceLogFile } from "./logFile";
-import { createMonitoringFile } from "./monitoringFile";
-import { createQuillReportFile } from "./quillCommands";
-import { createAttributionStandIns, type AttributionControl, type AttributionSetup } from "./attribution";
+import { createMonitoringFile } from "./monitoring/monitoringFile";
+import { createQuillReportFile } from "./quill/quillCommands";
+import {
+  createAttributionStandIns,
+  type AttributionControl,
+  type AttributionSetup,
+} from "./attribution/attribution";
 import {
   createNativeModuleRegistry,
   describeNativeModules,
   NativeModuleError,
   type HostNativeModules,
 } from "./nativeModules";
-import { ControlCommandError } from "./controlCommands";
+import { ControlCommandError } from "./control/controlCommands";
 import { buildDevicePage } from "./pageBuild";
 import { createPageEventSender, pageSession } from "./pageEvents";
 import { addRawBinding } from "./rawEvaluate";
 import { startPageServer, type PageServer } from "./pageServer";
 import { createLargeBodies } from "./largeBodies";
-import { createPlayReviewModule, PLAY_REVIEW_MODULE, type PlayReviewControl } from "./playReview";
+import { createPlayReviewModule, PLAY_REVIEW_MODULE, type PlayReviewControl } from "./playReview/playReview";
 import { prepareProfile, type Installation } from "./profile";
-import { createDevicePrompts } from "./prompts";
-import { createLeavePagePrompts, type LeavePagePrompts } from "./leavePagePrompt";
-import { createSystemAlerts, type SystemAlerts } from "./systemAlert";
+import { createDevicePrompts } from "./prompts/prompts";
+import { createLeavePagePrompts, type LeavePagePrompts } from "./prompts/leavePagePrompt";
+import { createSystemAlerts, type SystemAlerts } from "./prompts/systemAlert";
 import { createHostRouting } from "./routing";
-import { DEFAULT_API_LEVEL, openDevicePermissions, type DevicePermissions } from "./runtimePermissions";
+import {
+  DEFAULT_API_LEVEL,
+  openDevicePermissions,
+  type DevicePermissions,
+} from "./permissions/runtimePermissions";
 import { createDeviceRecords, createDeviceStates, isOffline, type DeviceRecords } from "./services";
-import { startScreen } from "./screen";
+import { startScreen } from "./screen/screen";
 import { probeSiteAddresses } from "./siteProbe";
-import { openScreenWindow, requireDisplay } from "./screenWindow";
-import { createShareModule, SHARE_MODULE, type ShareControl } from "./shareModule";
+import { openScreenWindow, requireDisplay } from "./screen/screenWindow";
+import { createShareModule, SHARE_MODULE, type ShareControl } from "./share/shareModule";
 import { createPushStandIns, type LaunchNotification, type PushControl } from "./push/pushStandIns";
 import {
   createNotificationSettingsStandIns,
@@ -90,7 +102,7 @@ import {
 } from "./push/notificationSettings";
 import { ANDROID_PERMISSIONS } from "../../src/platform/runtimePermissions";
 import { createShellHttp } from "./shellHttp";
-import { createInstallerDialog } from "./installerDialog";
+import { createInstallerDialog } from "./apkInstaller/installerDialog";
 import { createShellLaunch } from "./shellLaunch";
 import { servePolicy } from "../site/policyPresets";
 import { createWebViews, type WebViews } from "./webView/webViews";

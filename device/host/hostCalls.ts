@@ -12,18 +12,18 @@ import type {
 } from "../shared/protocol";
 import { maskPurchaseToken } from "../../src/common/redaction";
 import { clip, type DeviceLog } from "./log";
-import type { DeviceKeepAwake } from "./keepAwake";
+import type { DeviceKeepAwake } from "./keepAwake/keepAwake";
 import {
   callNativeOperation,
   NativeModuleError,
   UserInfoRejection,
   type HostNativeModules,
 } from "./nativeModules";
-import { announcementLine, type DevicePrompts } from "./prompts";
-import type { SystemAlerts } from "./systemAlert";
+import { announcementLine, type DevicePrompts } from "./prompts/prompts";
+import type { SystemAlerts } from "./prompts/systemAlert";
 import type { PushStandIns } from "./push/pushStandIns";
-import type { DevicePermissions } from "./runtimePermissions";
-import type { GoogleSignInStandIn } from "./googleSignIn";
+import type { DevicePermissions } from "./permissions/runtimePermissions";
+import type { GoogleSignInStandIn } from "./identity/googleSignIn";
 import type { DeviceRecords } from "./services";
 import type { ShellHttp } from "./shellHttp";
 import type { WebViews } from "./webView/webViews";

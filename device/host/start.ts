@@ -5,7 +5,7 @@ import { startDevice } from "./device";
 import { DeviceStartError, firstLine } from "./errors";
 import { parseDeviceFlags, USAGE } from "./flags";
 import { createTerminalLog } from "./log";
-import { hasDisplay } from "./screenWindow";
+import { hasDisplay } from "./screen/screenWindow";
 
 // The host runs under tsx, which maps every stack through the sources; Playwright captures one at
 // each call, so mapped stacks cost more than the calls. Errors keep their messages and lines.

@@ -7,7 +7,7 @@ import {
   ControlInputError,
   createControlCommands,
   type ControlCommands,
-} from "../controlCommands";
+} from "../control/controlCommands";
 import { createNativeModuleRegistry } from "../nativeModules";
 import { createAptoideBilling } from "./aptoideModule";
 import { registerBillingCommands } from "./billingCommands";
@@ -19,7 +19,7 @@ import {
   type StorefrontAnswer,
 } from "./googlePlay";
 import { openOwnedPurchases } from "./ownedPurchases";
-import { createDevicePrompts } from "../prompts";
+import { createDevicePrompts } from "../prompts/prompts";
 
 let folder: string;
 let commands: ControlCommands;

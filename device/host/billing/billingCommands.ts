@@ -10,7 +10,7 @@ import {
   expectWords,
   type ControlCommands,
   type ControlJson,
-} from "../controlCommands";
+} from "../control/controlCommands";
 import type { AptoideBillingControl, AptoideConnectAnswer } from "./aptoideModule";
 import type { Checkout, SheetChoice } from "./checkout";
 import type { OwnedPurchases } from "./ownedPurchases";

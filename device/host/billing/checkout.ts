@@ -2,7 +2,7 @@
 // (store, product, price; Buy, Cancel, Pending), and the person's tap, or a control command, decides
 // it. A pending purchase waits in the profile until it is completed or declined.
 
-import type { DevicePrompts } from "../prompts";
+import type { DevicePrompts } from "../prompts/prompts";
 import type { CatalogueProduct } from "./catalogue";
 import { newPurchaseToken, type OwnedPurchase, type OwnedPurchases, type StoreId } from "./ownedPurchases";
 

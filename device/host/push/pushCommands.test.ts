@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ControlInputError } from "../controlCommands";
+import { ControlInputError } from "../control/controlCommands";
 import { parseLaunchNotification, parseRemoteMessage } from "./pushCommands";
 
 describe("the message a push command takes", () => {

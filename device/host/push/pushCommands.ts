@@ -9,7 +9,7 @@ import {
   expectWords,
   listOrNone,
   type ControlCommands,
-} from "../controlCommands";
+} from "../control/controlCommands";
 import type { LaunchNotification, PushControl, TopicFailure } from "./pushStandIns";
 
 const PUSH_USAGE = "push JSON [--background]";

@@ -15,7 +15,7 @@ import type { RemoteMessage } from "../../../src/platform/pushMessaging";
 import type { KeyValueStore } from "../../../src/platform/keyValueStore";
 import type { PermissionRequestResult } from "../../../src/platform/runtimePermissions";
 import type { PageEvent, ShadeEntry } from "../../shared/protocol";
-import { ControlCommandError } from "../controlCommands";
+import { ControlCommandError } from "../control/controlCommands";
 import type { DeviceLog } from "../log";
 import { NativeModuleError } from "../nativeModules";
 
