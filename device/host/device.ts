@@ -17,8 +17,6 @@ import {
   type HostAnswer,
   type HostCall,
 } from "../shared/protocol";
-import type { MonitoringAnswer } from "../site/monitoringEnvelopes";
-import type { QuillAnswer } from "../site/quillReports";
 import { startSite, type SiteControl, type SiteServer } from "../site/site";
 import {
   APK_INSTALLER_MODULE,
@@ -36,22 +34,16 @@ import { createGoogleSignInStandIn, type GoogleSignInControl } from "./identity/
 import { createPlayGamesStandIn, PLAY_GAMES_MODULE, type PlayGamesControl } from "./identity/playGames";
 import type { BillingControlTarget } from "./billing/billingCommands";
 import { createBillingStandIns } from "./billing/billingStandIns";
-import type { StorefrontAnswer } from "./billing/googlePlay";
 import { findChromium, launchChromium } from "./chromium";
 import { createClipboardControl } from "./clipboard/clipboardCommands";
 import { registerCommandSet } from "./control/commandSet";
 import { createControlCommands, type ControlCommands } from "./control/controlCommands";
-import {
-  createDeepLinkModule,
-  DEEP_LINK_MODULE,
-  type DeepLinkControl,
-  type DeepLinkOffer,
-} from "./deepLink/deepLinkModule";
+import { createDeepLinkModule, DEEP_LINK_MODULE, type DeepLinkControl } from "./deepLink/deepLinkModule";
 import { findRunningDevice } from "./control/controlClient";
 import { startControlServer } from "./control/controlServer";
 import { DeviceStartError, firstLine } from "./errors";
 import { openFileKeyValueStore, type FileKeyValueStore } from "./fileStore";
-import { DEFAULT_FLAVOR, DEFAULT_PROFILE, type SiteAddress } from "./flags";
+import { DEFAULT_FLAVOR, DEFAULT_PROFILE, type FlagOptions } from "./flags";
 import { createHostCallHandler, oneWayCallHandler } from "./hostCalls";
 import { createDeviceKeepAwake, type DeviceKeepAwake } from "./keepAwake/keepAwake";
 import { readInstalledVersion, writeInstalledVersion } from "./apkInstaller/installedVersion";
@@ -60,11 +52,7 @@ import { clip, redactingLog, silentLog, teeLog, withoutShellStamp, type DeviceLo
 import { createDeviceLogFile } from "./logFile";
 import { createMonitoringFile } from "./monitoring/monitoringFile";
 import { createQuillReportFile } from "./quill/quillCommands";
-import {
-  createAttributionStandIns,
-  type AttributionControl,
-  type AttributionSetup,
-} from "./attribution/attribution";
+import { createAttributionStandIns, type AttributionControl } from "./attribution/attribution";
 import {
   createNativeModuleRegistry,
   describeNativeModules,
@@ -93,11 +81,10 @@ import { startScreen } from "./screen/screen";
 import { probeSiteAddresses } from "./siteProbe";
 import { openScreenWindow, requireDisplay } from "./screen/screenWindow";
 import { createShareModule, SHARE_MODULE, type ShareControl } from "./share/shareModule";
-import { createPushStandIns, type LaunchNotification, type PushControl } from "./push/pushStandIns";
+import { createPushStandIns, type PushControl } from "./push/pushStandIns";
 import {
   createNotificationSettingsStandIns,
   KEEP_ALIVE_SHADE_ID,
-  type NotificationEnvironmentSetup,
   type NotificationSettingsControl,
 } from "./push/notificationSettings";
 import { ANDROID_PERMISSIONS } from "../../src/platform/runtimePermissions";
@@ -113,48 +100,14 @@ const DEVICE_SAFE_AREA = { top: 24, right: 0, bottom: 16, left: 0 };
 // The device's own settings (runtime permissions, installed share apps), beside the shell's store.
 const DEVICE_SETTINGS_FILE = "device-settings.json";
 
-export interface DeviceOptions {
-  flavor?: BuildFlavor;
-  internalTools?: boolean;
-  profile?: string;
-  headless?: boolean;
-  /** The device page's loopback port; 0 (the default) takes any free one. */
-  port?: number;
-  siteAddresses?: readonly SiteAddress[];
+/** The flags' options, and what only a program gives. */
+export interface DeviceOptions extends Partial<FlagOptions> {
   /** The Chromium executable; found on PATH (or in KVO_CHROMIUM) when left out. */
   chromiumPath?: string;
   settings?: ShellSettings;
-  /** The Android API level the device plays (34 unless told). */
-  apiLevel?: number;
-  /** A policy the stand-in serves from the start. */
-  policy?: "soft" | "force";
-  /** The speed at which the stand-in serves the APK, in KiB a second; full speed when left out. */
-  downloadKibPerSec?: number;
-  /** How the stand-in's monitoring endpoint answers envelopes (accepts them unless told). */
-  monitoringAnswer?: MonitoringAnswer;
-  /** Whether in-app review is offered (true unless told). */
-  reviewSupported?: boolean;
   log?: DeviceLog;
-  /** The link the app is launched with, held by the DeepLinkModule until the shell attaches. */
-  deepLink?: DeepLinkOffer;
-  /** The notification the app is launched from, answered once by the matching launching read. */
-  launchNotification?: LaunchNotification;
-  /** The phone's maker, model, battery exemption and the app's notification switch, as PermissionsModule reports them. */
-  notificationEnvironment?: Partial<NotificationEnvironmentSetup>;
-  /** False plays a build without a Firebase app: the messaging client cannot be obtained. */
-  messaging?: boolean;
   /** Scripts the stand-in before the shell first loads from it. */
   prepareSite?(site: SiteControl): void;
-  /** How the AppsFlyerModule's initialisation and conversion data go in this run. */
-  attribution?: Partial<AttributionSetup>;
-  /** Native modules ("NAME" or "NAME.OPERATION") the phone lacks from the start; `module restore` brings one back. */
-  withoutModules?: readonly string[];
-  /** How the stand-in's Quill report service answers (accepts unless told); `quill answer` changes it. */
-  quillAnswer?: QuillAnswer;
-  /** What the store answers for the account's country (the device's country unless told). */
-  storefront?: StorefrontAnswer;
-  /** The build's version code; the checkout's own (100) unless told. An installed update's wins. */
-  versionCode?: number;
 }
 
 export interface DeviceHandle {

@@ -12,6 +12,7 @@ import type { AttributionSetup } from "./attribution/attribution";
 import { parseAppsFlyerInitialization, parseConversion } from "./attribution/attributionCommands";
 import { MODULE_TARGET } from "./billing/billingCommands";
 import { absoluteLinkMistake } from "./deepLink/deepLinkCommands";
+import type { DeepLinkOffer } from "./deepLink/deepLinkModule";
 import { nearestName } from "./nearestName";
 import { parseLaunchNotification } from "./push/pushCommands";
 import type { LaunchNotification } from "./push/pushStandIns";
@@ -29,6 +30,7 @@ export interface SiteAddress {
 export interface DeviceFlags {
   flavor: BuildFlavor;
   internalTools: boolean;
+  /** The profile folder: the installation, kept across runs. */
   profile: string;
   headless: boolean;
   window: boolean;
@@ -39,31 +41,49 @@ export interface DeviceFlags {
   logAreas: DeviceLogArea[];
   /** The link the app is launched with, as an intent brings it. */
   deepLink?: string;
-  /** The notification the app is launched from. */
+  /** The notification the app is launched from, answered once by the matching launching read. */
   launchNotification?: LaunchNotification;
-  /** What PermissionsModule reports of the phone. */
+  /** The phone's maker, model, battery exemption and the app's notification switch, as PermissionsModule reports them. */
   notificationEnvironment?: Partial<NotificationEnvironmentSetup>;
-  /** A build without a Firebase app. */
+  /** A build without a Firebase app: the messaging client cannot be obtained. */
   noMessaging: boolean;
   /** A policy the stand-in serves from the start. */
   policy?: "soft" | "force";
+  /** The speed at which the stand-in serves the APK, in KiB a second; full speed when left out. */
   downloadKibPerSec?: number;
+  /** How the stand-in's monitoring endpoint answers envelopes. */
   monitoringAnswer: MonitoringAnswer;
   /** The Android API level the device plays. */
   apiLevel: number;
+  /** Whether in-app review is offered. */
   reviewSupported: boolean;
   /** How the AppsFlyerModule's initialisation and conversion data go in this run. */
   attribution: Partial<AttributionSetup>;
-  /** Native modules (or NAME.OPERATION) the phone lacks from the start. */
+  /** Native modules ("NAME" or "NAME.OPERATION") the phone lacks from the start; `module restore` brings one back. */
   withoutModules: string[];
-  /** How the stand-in's Quill report service answers. */
+  /** How the stand-in's Quill report service answers; `quill answer` changes it. */
   quillAnswer?: QuillAnswer;
-  /** What the store answers for the account's country. */
+  /** What the store answers for the account's country (the device's country unless told). */
   storefront?: StorefrontAnswer;
-  /** The build's version code, instead of the checkout's own. */
+  /** The build's version code, instead of the checkout's own; an installed update's wins. */
   versionCode?: number;
   help: boolean;
 }
+
+/**
+ * What the flags tell `startDevice`: the same values under the same names, but for those the
+ * device takes in its own shape (whether it runs headless, the launch link, messaging).
+ */
+export type FlagOptions = Omit<
+  DeviceFlags,
+  "headless" | "window" | "logAreas" | "deepLink" | "noMessaging" | "help"
+> & {
+  headless: boolean;
+  /** Held by the DeepLinkModule until the shell attaches. */
+  deepLink?: DeepLinkOffer;
+  /** False plays a build without a Firebase app. */
+  messaging: boolean;
+};
 
 export const DEFAULT_FLAVOR: BuildFlavor = "directDev";
 export const DEFAULT_PROFILE = ".device-profile";
@@ -73,46 +93,6 @@ const MOST_VERSION_CODE = 2_100_000_000;
 const API_LEVELS = { least: 21, most: 36 };
 
 const CHOSEN_AREAS = DEVICE_LOG_AREAS.filter((area) => area !== "device");
-
-export const USAGE = [
-  "usage: npm start -- [flags]",
-  `  --flavor NAME        one of ${BUILD_FLAVORS.join(", ")} (default ${DEFAULT_FLAVOR})`,
-  "  --internal-tools     an internal-tools build",
-  `  --profile DIR        the installation: store, web view data, installation id (default ${DEFAULT_PROFILE})`,
-  "  --headless           no window, even with a display",
-  "  --window             the phone screen in a window (the default when there is a display)",
-  "  --port N             the device page's port on 127.0.0.1 (default: any free port)",
-  "  --url SITE=ADDRESS   serve a site (dev, pre or prod) from ADDRESS, e.g. prod=http://127.0.0.1:5173",
-  `  --log AREAS          what the terminal shows, of ${CHOSEN_AREAS.join(",")} or all (default ${DEFAULT_TERMINAL_AREAS.join(",")}); PROFILE/device.log keeps all`,
-  "  --deep-link URL      launch the app with this link, as a tapped link would",
-  "  --launch-push JSON   launch the app by tapping the system's notification of this message",
-  "                       ({messageId?, data?, notification?}, as the push command takes)",
-  "  --launch-notification JSON  launch the app by tapping a notification the shell had shown",
-  "                       ({id?, title?, body?, data?})",
-  "  --no-messaging       a build without a Firebase app: push cannot start",
-  "  --policy soft|force  the stand-in serves a soft or a forced update from the start",
-  "  --download-speed KIB the stand-in serves the update's APK at KIB KiB a second",
-  "  --monitoring-answer  how the stand-in answers monitoring envelopes: accept (default),",
-  "                       reject=STATUS (an HTTP status from 400 to 599) or hang",
-  `  --api-level N        the Android API level the device plays, ${API_LEVELS.least} to ${API_LEVELS.most} (default ${DEFAULT_API_LEVEL})`,
-  "  --review-unsupported in-app review is not offered (the review command turns it on and off)",
-  "  --appsflyer STATUS   the AppsFlyerModule's initialisation: ready (default), initializing,",
-  "                       initializing=MS (ready after MS ms) or failed=ERROR",
-  "  --conversion-after MS[=CC]  conversion data (country CC, default US) from MS ms after start",
-  "  --appsflyer-disabled the AppsFlyerModule answers enabled false",
-  "  --appsflyer-without-dev-key  the AppsFlyerModule answers devKeyConfigured false",
-  `  --quill-answer A     how the stand-in's Quill report service answers: ${QUILL_ANSWER_USAGE}`,
-  "                       (default accept)",
-  "  --notification-environment JSON  the phone as PermissionsModule reports it: {manufacturer,",
-  "                       brand, model, appNotificationsEnabled, batteryOptimizationIgnored}",
-  "  --storefront CC|hang|fail  the store account's country (default the device's), or a query",
-  "                       that never answers or fails",
-  `  --version-code N     the build's version code (default ${DEVICE_VERSION_CODE}; the report of a new`,
-  "                       installation wants 120, or 1048 on Dev flavors)",
-  "  --without-module NAMES  leave native modules out (comma-separated NAME or NAME.OPERATION),",
-  "                       e.g. AppsFlyerModule or FirebaseAppModule,FirebaseAnalyticsModule",
-  "  --help               this text",
-].join("\n");
 
 // The ports Chromium refuses to load a page from (net::ERR_UNSAFE_PORT), as browsers list them.
 export const CHROMIUM_REFUSED_PORTS: readonly number[] = [
@@ -128,41 +108,6 @@ export function loadableSites(flavor: BuildFlavor, internalTools: boolean): read
 }
 
 export type FlagsResult = { ok: true; flags: DeviceFlags } | { ok: false; message: string };
-
-const VALUE_FLAGS = [
-  "--flavor",
-  "--profile",
-  "--port",
-  "--url",
-  "--log",
-  "--deep-link",
-  "--launch-push",
-  "--launch-notification",
-  "--policy",
-  "--download-speed",
-  "--monitoring-answer",
-  "--api-level",
-  "--appsflyer",
-  "--conversion-after",
-  "--without-module",
-  "--quill-answer",
-  "--storefront",
-  "--version-code",
-  "--notification-environment",
-] as const;
-const SWITCHES = [
-  "--internal-tools",
-  "--headless",
-  "--window",
-  "--review-unsupported",
-  "--no-messaging",
-  "--appsflyer-disabled",
-  "--appsflyer-without-dev-key",
-  "--help",
-] as const;
-type ValueFlag = (typeof VALUE_FLAGS)[number];
-
-const isValueFlag = (name: string): name is ValueFlag => (VALUE_FLAGS as readonly string[]).includes(name);
 
 function parseSiteAddress(text: string): SiteAddress | string {
   const separator = text.indexOf("=");
@@ -194,6 +139,281 @@ function parseMonitoringAnswer(text: string): MonitoringAnswer | string {
   return `--monitoring-answer wants accept, reject=STATUS (400 to 599) or hang, not "${text}"`;
 }
 
+/** A flag, declared once: its lines of the usage, and what it does to the flags it is read into. */
+type FlagDeclaration = {
+  readonly name: `--${string}`;
+  readonly usage: readonly string[];
+} & (
+  | { readonly set: (flags: DeviceFlags) => void }
+  /** Reads the value into the flags, or answers the mistake. */
+  | { readonly read: (value: string, flags: DeviceFlags) => string | undefined }
+);
+
+const FLAGS: readonly FlagDeclaration[] = [
+  {
+    name: "--flavor",
+    usage: [`  --flavor NAME        one of ${BUILD_FLAVORS.join(", ")} (default ${DEFAULT_FLAVOR})`],
+    read(value, flags) {
+      if (!isBuildFlavor(value)) {
+        const meant = nearestName(value, BUILD_FLAVORS);
+        return `unknown flavor "${value}"; ${meant ? `did you mean ${meant}?` : `choose one of ${BUILD_FLAVORS.join(", ")}`}`;
+      }
+      flags.flavor = value;
+    },
+  },
+  {
+    name: "--internal-tools",
+    usage: ["  --internal-tools     an internal-tools build"],
+    set: (flags) => void (flags.internalTools = true),
+  },
+  {
+    name: "--profile",
+    usage: [
+      `  --profile DIR        the installation: store, web view data, installation id (default ${DEFAULT_PROFILE})`,
+    ],
+    read: (value, flags) => void (flags.profile = value),
+  },
+  {
+    name: "--headless",
+    usage: ["  --headless           no window, even with a display"],
+    set: (flags) => void (flags.headless = true),
+  },
+  {
+    name: "--window",
+    usage: ["  --window             the phone screen in a window (the default when there is a display)"],
+    set: (flags) => void (flags.window = true),
+  },
+  {
+    name: "--port",
+    usage: ["  --port N             the device page's port on 127.0.0.1 (default: any free port)"],
+    read(value, flags) {
+      const port = /^[0-9]{1,5}$/.test(value) ? Number(value) : NaN;
+      if (!(port >= 0 && port <= 65535)) return `--port wants a number from 0 to 65535, not "${value}"`;
+      if (CHROMIUM_REFUSED_PORTS.includes(port))
+        return `--port ${port} is a port Chromium refuses to load pages from; it refuses ${CHROMIUM_REFUSED_PORTS.join(", ")}`;
+      flags.port = port;
+    },
+  },
+  {
+    name: "--url",
+    usage: [
+      "  --url SITE=ADDRESS   serve a site (dev, pre or prod) from ADDRESS, e.g. prod=http://127.0.0.1:5173",
+    ],
+    read(value, flags) {
+      const siteAddress = parseSiteAddress(value);
+      if (typeof siteAddress === "string") return siteAddress;
+      flags.siteAddresses = [
+        ...flags.siteAddresses.filter((entry) => entry.site !== siteAddress.site),
+        siteAddress,
+      ];
+    },
+  },
+  {
+    name: "--log",
+    usage: [
+      `  --log AREAS          what the terminal shows, of ${CHOSEN_AREAS.join(",")} or all (default ${DEFAULT_TERMINAL_AREAS.join(",")}); PROFILE/device.log keeps all`,
+    ],
+    read(value, flags) {
+      const areas = value.trim() === "all" ? CHOSEN_AREAS : value.split(",").map((area) => area.trim());
+      const unknown = areas.find((area) => !(CHOSEN_AREAS as readonly string[]).includes(area));
+      if (unknown !== undefined) return `--log wants areas among ${CHOSEN_AREAS.join(",")}, not "${unknown}"`;
+      flags.logAreas = [...new Set(areas as DeviceLogArea[])];
+    },
+  },
+  {
+    name: "--deep-link",
+    usage: ["  --deep-link URL      launch the app with this link, as a tapped link would"],
+    read(value, flags) {
+      const mistake = absoluteLinkMistake(value, "--deep-link");
+      if (mistake !== undefined) return mistake;
+      flags.deepLink = value;
+    },
+  },
+  {
+    name: "--launch-push",
+    usage: [
+      "  --launch-push JSON   launch the app by tapping the system's notification of this message",
+      "                       ({messageId?, data?, notification?}, as the push command takes)",
+    ],
+    read: (value, flags) => readLaunch("system", "--launch-push", value, flags),
+  },
+  {
+    name: "--launch-notification",
+    usage: [
+      "  --launch-notification JSON  launch the app by tapping a notification the shell had shown",
+      "                       ({id?, title?, body?, data?})",
+    ],
+    read: (value, flags) => readLaunch("app", "--launch-notification", value, flags),
+  },
+  {
+    name: "--no-messaging",
+    usage: ["  --no-messaging       a build without a Firebase app: push cannot start"],
+    set: (flags) => void (flags.noMessaging = true),
+  },
+  {
+    name: "--policy",
+    usage: ["  --policy soft|force  the stand-in serves a soft or a forced update from the start"],
+    read(value, flags) {
+      if (value !== "soft" && value !== "force") return `--policy wants soft or force, not "${value}"`;
+      flags.policy = value;
+    },
+  },
+  {
+    name: "--download-speed",
+    usage: ["  --download-speed KIB the stand-in serves the update's APK at KIB KiB a second"],
+    read(value, flags) {
+      const speed = /^[0-9]{1,7}$/.test(value) ? Number(value) : NaN;
+      if (!(speed >= 1)) return `--download-speed wants KiB a second, a whole number from 1, not "${value}"`;
+      flags.downloadKibPerSec = speed;
+    },
+  },
+  {
+    name: "--monitoring-answer",
+    usage: [
+      "  --monitoring-answer  how the stand-in answers monitoring envelopes: accept (default),",
+      "                       reject=STATUS (an HTTP status from 400 to 599) or hang",
+    ],
+    read(value, flags) {
+      const answer = parseMonitoringAnswer(value);
+      if (typeof answer === "string") return answer;
+      flags.monitoringAnswer = answer;
+    },
+  },
+  {
+    name: "--api-level",
+    usage: [
+      `  --api-level N        the Android API level the device plays, ${API_LEVELS.least} to ${API_LEVELS.most} (default ${DEFAULT_API_LEVEL})`,
+    ],
+    read(value, flags) {
+      const level = /^[0-9]{1,3}$/.test(value) ? Number(value) : NaN;
+      if (!(level >= API_LEVELS.least && level <= API_LEVELS.most))
+        return `--api-level wants a number from ${API_LEVELS.least} to ${API_LEVELS.most}, not "${value}"`;
+      flags.apiLevel = level;
+    },
+  },
+  {
+    name: "--review-unsupported",
+    usage: ["  --review-unsupported in-app review is not offered (the review command turns it on and off)"],
+    set: (flags) => void (flags.reviewSupported = false),
+  },
+  {
+    name: "--appsflyer",
+    usage: [
+      "  --appsflyer STATUS   the AppsFlyerModule's initialisation: ready (default), initializing,",
+      "                       initializing=MS (ready after MS ms) or failed=ERROR",
+    ],
+    read(value, flags) {
+      const initialization = parseAppsFlyerInitialization(value);
+      if (typeof initialization === "string") return initialization;
+      flags.attribution = { ...flags.attribution, initialization };
+    },
+  },
+  {
+    name: "--conversion-after",
+    usage: ["  --conversion-after MS[=CC]  conversion data (country CC, default US) from MS ms after start"],
+    read(value, flags) {
+      const conversion = parseConversion(value);
+      if (typeof conversion === "string") return conversion;
+      flags.attribution = { ...flags.attribution, conversion };
+    },
+  },
+  {
+    name: "--appsflyer-disabled",
+    usage: ["  --appsflyer-disabled the AppsFlyerModule answers enabled false"],
+    set: (flags) => void (flags.attribution = { ...flags.attribution, enabled: false }),
+  },
+  {
+    name: "--appsflyer-without-dev-key",
+    usage: ["  --appsflyer-without-dev-key  the AppsFlyerModule answers devKeyConfigured false"],
+    set: (flags) => void (flags.attribution = { ...flags.attribution, devKeyConfigured: false }),
+  },
+  {
+    name: "--quill-answer",
+    usage: [
+      `  --quill-answer A     how the stand-in's Quill report service answers: ${QUILL_ANSWER_USAGE}`,
+      "                       (default accept)",
+    ],
+    read(value, flags) {
+      const answer = parseQuillAnswer(value);
+      if (typeof answer === "string") return `--quill-answer: ${answer}`;
+      flags.quillAnswer = answer;
+    },
+  },
+  {
+    name: "--notification-environment",
+    usage: [
+      "  --notification-environment JSON  the phone as PermissionsModule reports it: {manufacturer,",
+      "                       brand, model, appNotificationsEnabled, batteryOptimizationIgnored}",
+    ],
+    read(value, flags) {
+      const environment = parseNotificationEnvironment(value);
+      if (typeof environment === "string") return `--notification-environment: ${environment}`;
+      flags.notificationEnvironment = environment;
+    },
+  },
+  {
+    name: "--storefront",
+    usage: [
+      "  --storefront CC|hang|fail  the store account's country (default the device's), or a query",
+      "                       that never answers or fails",
+    ],
+    read(value, flags) {
+      const storefront = parseStorefrontAnswer(value);
+      if (typeof storefront === "string") return storefront;
+      flags.storefront = storefront;
+    },
+  },
+  {
+    name: "--version-code",
+    usage: [
+      `  --version-code N     the build's version code (default ${DEVICE_VERSION_CODE}; the report of a new`,
+      "                       installation wants 120, or 1048 on Dev flavors)",
+    ],
+    read(value, flags) {
+      const code = /^[0-9]{1,10}$/.test(value) ? Number(value) : NaN;
+      if (!(code >= 1 && code <= MOST_VERSION_CODE))
+        return `--version-code wants a whole number from 1 to ${MOST_VERSION_CODE}, not "${value}"`;
+      flags.versionCode = code;
+    },
+  },
+  {
+    name: "--without-module",
+    usage: [
+      "  --without-module NAMES  leave native modules out (comma-separated NAME or NAME.OPERATION),",
+      "                       e.g. AppsFlyerModule or FirebaseAppModule,FirebaseAnalyticsModule",
+    ],
+    read(value, flags) {
+      const names = value.split(",").map((name) => name.trim());
+      const bad = names.find((name) => !MODULE_TARGET.test(name));
+      if (bad !== undefined) return `--without-module wants NAME or NAME.OPERATION, not "${bad}"`;
+      flags.withoutModules = [...new Set([...flags.withoutModules, ...names])];
+    },
+  },
+  {
+    name: "--help",
+    usage: ["  --help               this text"],
+    set: (flags) => void (flags.help = true),
+  },
+];
+
+export const USAGE = ["usage: npm start -- [flags]", ...FLAGS.flatMap((flag) => flag.usage)].join("\n");
+
+// Those that take a value first, as the list of known flags names them.
+const KNOWN_FLAGS = [...FLAGS.filter((flag) => "read" in flag), ...FLAGS.filter((flag) => "set" in flag)].map(
+  (flag) => flag.name,
+);
+
+function readLaunch(
+  kind: LaunchNotification["kind"],
+  name: string,
+  value: string,
+  flags: DeviceFlags,
+): string | undefined {
+  const launch = parseLaunchNotification(kind, value);
+  if (typeof launch === "string") return `${name}: ${launch}`;
+  flags.launchNotification = launch;
+}
+
 export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
   const flags: DeviceFlags = {
     flavor: DEFAULT_FLAVOR,
@@ -217,155 +437,23 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
     const argument = argv[index] ?? "";
     const equals = argument.indexOf("=");
     const name = argument.startsWith("--") && equals > 0 ? argument.slice(0, equals) : argument;
-    if ((SWITCHES as readonly string[]).includes(name)) {
-      if (name !== argument) return fail(`${name} takes no value`);
-      if (name === "--internal-tools") flags.internalTools = true;
-      else if (name === "--headless") flags.headless = true;
-      else if (name === "--window") flags.window = true;
-      else if (name === "--review-unsupported") flags.reviewSupported = false;
-      else if (name === "--no-messaging") flags.noMessaging = true;
-      else if (name === "--appsflyer-disabled") flags.attribution = { ...flags.attribution, enabled: false };
-      else if (name === "--appsflyer-without-dev-key")
-        flags.attribution = { ...flags.attribution, devKeyConfigured: false };
-      else flags.help = true;
-      continue;
-    }
-    if (!isValueFlag(name)) {
-      const known = [...VALUE_FLAGS, ...SWITCHES];
-      const meant = nearestName(name, known);
+    const flag = FLAGS.find((declared) => declared.name === name);
+    if (!flag) {
+      const meant = nearestName(name, KNOWN_FLAGS);
       return fail(
-        `unknown flag "${argument}"; ${meant ? `did you mean ${meant}?` : `known flags: ${known.join(", ")}`}`,
+        `unknown flag "${argument}"; ${meant ? `did you mean ${meant}?` : `known flags: ${KNOWN_FLAGS.join(", ")}`}`,
       );
+    }
+    if ("set" in flag) {
+      if (name !== argument) return fail(`${name} takes no value`);
+      flag.set(flags);
+      continue;
     }
     const value = name !== argument ? argument.slice(equals + 1) : argv[++index];
     if (value === undefined || value === "" || (name === argument && value.startsWith("--")))
       return fail(`${name} needs a value`);
-    switch (name) {
-      case "--flavor":
-        if (!isBuildFlavor(value)) {
-          const meant = nearestName(value, BUILD_FLAVORS);
-          return fail(
-            `unknown flavor "${value}"; ${meant ? `did you mean ${meant}?` : `choose one of ${BUILD_FLAVORS.join(", ")}`}`,
-          );
-        }
-        flags.flavor = value;
-        break;
-      case "--profile":
-        flags.profile = value;
-        break;
-      case "--port": {
-        const port = /^[0-9]{1,5}$/.test(value) ? Number(value) : NaN;
-        if (!(port >= 0 && port <= 65535))
-          return fail(`--port wants a number from 0 to 65535, not "${value}"`);
-        if (CHROMIUM_REFUSED_PORTS.includes(port))
-          return fail(
-            `--port ${port} is a port Chromium refuses to load pages from; it refuses ${CHROMIUM_REFUSED_PORTS.join(", ")}`,
-          );
-        flags.port = port;
-        break;
-      }
-      case "--policy":
-        if (value !== "soft" && value !== "force")
-          return fail(`--policy wants soft or force, not "${value}"`);
-        flags.policy = value;
-        break;
-      case "--download-speed": {
-        const speed = /^[0-9]{1,7}$/.test(value) ? Number(value) : NaN;
-        if (!(speed >= 1))
-          return fail(`--download-speed wants KiB a second, a whole number from 1, not "${value}"`);
-        flags.downloadKibPerSec = speed;
-        break;
-      }
-      case "--api-level": {
-        const level = /^[0-9]{1,3}$/.test(value) ? Number(value) : NaN;
-        if (!(level >= API_LEVELS.least && level <= API_LEVELS.most))
-          return fail(
-            `--api-level wants a number from ${API_LEVELS.least} to ${API_LEVELS.most}, not "${value}"`,
-          );
-        flags.apiLevel = level;
-        break;
-      }
-      case "--log": {
-        const areas = value.trim() === "all" ? CHOSEN_AREAS : value.split(",").map((area) => area.trim());
-        const unknown = areas.find((area) => !(CHOSEN_AREAS as readonly string[]).includes(area));
-        if (unknown !== undefined)
-          return fail(`--log wants areas among ${CHOSEN_AREAS.join(",")}, not "${unknown}"`);
-        flags.logAreas = [...new Set(areas as DeviceLogArea[])];
-        break;
-      }
-      case "--deep-link": {
-        const mistake = absoluteLinkMistake(value, "--deep-link");
-        if (mistake !== undefined) return fail(mistake);
-        flags.deepLink = value;
-        break;
-      }
-      case "--launch-push":
-      case "--launch-notification": {
-        const launch = parseLaunchNotification(name === "--launch-push" ? "system" : "app", value);
-        if (typeof launch === "string") return fail(`${name}: ${launch}`);
-        flags.launchNotification = launch;
-        break;
-      }
-      case "--url": {
-        const siteAddress = parseSiteAddress(value);
-        if (typeof siteAddress === "string") return fail(siteAddress);
-        flags.siteAddresses = [
-          ...flags.siteAddresses.filter((entry) => entry.site !== siteAddress.site),
-          siteAddress,
-        ];
-        break;
-      }
-      case "--appsflyer": {
-        const initialization = parseAppsFlyerInitialization(value);
-        if (typeof initialization === "string") return fail(initialization);
-        flags.attribution = { ...flags.attribution, initialization };
-        break;
-      }
-      case "--conversion-after": {
-        const conversion = parseConversion(value);
-        if (typeof conversion === "string") return fail(conversion);
-        flags.attribution = { ...flags.attribution, conversion };
-        break;
-      }
-      case "--without-module": {
-        const names = value.split(",").map((name) => name.trim());
-        const bad = names.find((name) => !MODULE_TARGET.test(name));
-        if (bad !== undefined) return fail(`--without-module wants NAME or NAME.OPERATION, not "${bad}"`);
-        flags.withoutModules = [...new Set([...flags.withoutModules, ...names])];
-        break;
-      }
-      case "--quill-answer": {
-        const answer = parseQuillAnswer(value);
-        if (typeof answer === "string") return fail(`--quill-answer: ${answer}`);
-        flags.quillAnswer = answer;
-        break;
-      }
-      case "--notification-environment": {
-        const environment = parseNotificationEnvironment(value);
-        if (typeof environment === "string") return fail(`--notification-environment: ${environment}`);
-        flags.notificationEnvironment = environment;
-        break;
-      }
-      case "--storefront": {
-        const storefront = parseStorefrontAnswer(value);
-        if (typeof storefront === "string") return fail(storefront);
-        flags.storefront = storefront;
-        break;
-      }
-      case "--version-code": {
-        const code = /^[0-9]{1,10}$/.test(value) ? Number(value) : NaN;
-        if (!(code >= 1 && code <= MOST_VERSION_CODE))
-          return fail(`--version-code wants a whole number from 1 to ${MOST_VERSION_CODE}, not "${value}"`);
-        flags.versionCode = code;
-        break;
-      }
-      case "--monitoring-answer": {
-        const answer = parseMonitoringAnswer(value);
-        if (typeof answer === "string") return fail(answer);
-        flags.monitoringAnswer = answer;
-        break;
-      }
-    }
+    const mistake = flag.read(value, flags);
+    if (mistake !== undefined) return fail(mistake);
   }
   if (flags.headless && flags.window) return fail("--headless and --window exclude each other; give one");
   const dev = flags.siteAddresses.find((entry) => entry.site === "dev");
@@ -379,4 +467,23 @@ export function parseDeviceFlags(argv: readonly string[]): FlagsResult {
       `--url ${unused.site}= would never be used: ${flags.flavor}${flags.internalTools ? "" : " without --internal-tools"} loads only the ${loadable.join(", ")} site`,
     );
   return { ok: true, flags };
+}
+
+/** The options `startDevice` takes from the flags; without a display the device runs headless. */
+export function deviceOptions(flags: DeviceFlags, display: boolean): FlagOptions {
+  const {
+    headless,
+    window,
+    logAreas: _shownByTheTerminal,
+    deepLink,
+    noMessaging,
+    help: _answered,
+    ...same
+  } = flags;
+  return {
+    ...same,
+    headless: headless || (!window && !display),
+    ...(deepLink !== undefined && { deepLink: { rawUrl: deepLink } }),
+    messaging: !noMessaging,
+  };
 }

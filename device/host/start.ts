@@ -3,7 +3,7 @@
 
 import { startDevice } from "./device";
 import { DeviceStartError, firstLine } from "./errors";
-import { parseDeviceFlags, USAGE } from "./flags";
+import { deviceOptions, parseDeviceFlags, USAGE } from "./flags";
 import { createTerminalLog } from "./log";
 import { hasDisplay } from "./screen/screenWindow";
 
@@ -23,29 +23,7 @@ async function main(): Promise<number> {
     return 0;
   }
   const log = createTerminalLog({ areas: flags.logAreas });
-  const device = await startDevice({
-    flavor: flags.flavor,
-    internalTools: flags.internalTools,
-    profile: flags.profile,
-    headless: flags.headless || (!flags.window && !hasDisplay()),
-    port: flags.port,
-    siteAddresses: flags.siteAddresses,
-    ...(flags.deepLink === undefined ? {} : { deepLink: { rawUrl: flags.deepLink } }),
-    ...(flags.launchNotification && { launchNotification: flags.launchNotification }),
-    ...(flags.notificationEnvironment && { notificationEnvironment: flags.notificationEnvironment }),
-    ...(flags.noMessaging && { messaging: false }),
-    ...(flags.policy && { policy: flags.policy }),
-    ...(flags.downloadKibPerSec && { downloadKibPerSec: flags.downloadKibPerSec }),
-    monitoringAnswer: flags.monitoringAnswer,
-    apiLevel: flags.apiLevel,
-    reviewSupported: flags.reviewSupported,
-    attribution: flags.attribution,
-    withoutModules: flags.withoutModules,
-    ...(flags.quillAnswer && { quillAnswer: flags.quillAnswer }),
-    ...(flags.storefront && { storefront: flags.storefront }),
-    ...(flags.versionCode !== undefined && { versionCode: flags.versionCode }),
-    log,
-  });
+  const device = await startDevice({ ...deviceOptions(flags, hasDisplay()), log });
   log("device", "press Ctrl-C to stop");
   await new Promise<void>((resolve) => {
     process.once("SIGINT", resolve);
