@@ -4,7 +4,6 @@
 
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import { isDevFlavor, isPreFlavor } from "../../src/common/flavorStage";
 import type { AppStateStatus } from "../../src/platform/appState";
 import type { KeyboardEvent } from "../../src/platform/keyboard";
 import type { NetworkState } from "../../src/platform/networkState";
@@ -17,81 +16,46 @@ import {
   type HostAnswer,
   type HostCall,
 } from "../shared/protocol";
+import { servePolicy } from "../site/policyPresets";
 import { startSite, type SiteControl, type SiteServer } from "../site/site";
-import {
-  APK_INSTALLER_MODULE,
-  createApkInstaller,
-  type ApkInstallerControl,
-} from "./apkInstaller/apkInstaller";
-import { APTOIDE_BILLING_MODULE } from "./billing/aptoideModule";
-import { buildAppInfoConstants, readCheckoutRevision, versionConstants } from "./appInfoConstants";
-import {
-  createDeviceIdentityStandIn,
-  DEVICE_IDENTITY_MODULE,
-  type DeviceIdentityControl,
-} from "./identity/deviceIdentity";
-import { createGoogleSignInStandIn, type GoogleSignInControl } from "./identity/googleSignIn";
-import { createPlayGamesStandIn, PLAY_GAMES_MODULE, type PlayGamesControl } from "./identity/playGames";
-import type { BillingControlTarget } from "./billing/billingCommands";
-import { createBillingStandIns } from "./billing/billingStandIns";
+import { readInstalledVersion } from "./apkInstaller/installedVersion";
+import { buildAppInfoConstants, readCheckoutRevision } from "./appInfoConstants";
+import { BILLING_STAND_IN } from "./billing/standIn";
 import { findChromium, launchChromium } from "./chromium";
-import { createClipboardControl } from "./clipboard/clipboardCommands";
-import { registerCommandSet } from "./control/commandSet";
-import { createControlCommands, type ControlCommands } from "./control/controlCommands";
-import { createDeepLinkModule, DEEP_LINK_MODULE, type DeepLinkControl } from "./deepLink/deepLinkModule";
 import { findRunningDevice } from "./control/controlClient";
+import { ControlCommandError, createControlCommands, type ControlCommands } from "./control/controlCommands";
 import { startControlServer } from "./control/controlServer";
 import { DeviceStartError, firstLine } from "./errors";
 import { openFileKeyValueStore, type FileKeyValueStore } from "./fileStore";
 import { DEFAULT_FLAVOR, DEFAULT_PROFILE, type FlagOptions } from "./flags";
 import { createHostCallHandler, oneWayCallHandler } from "./hostCalls";
-import { createDeviceKeepAwake, type DeviceKeepAwake } from "./keepAwake/keepAwake";
-import { readInstalledVersion, writeInstalledVersion } from "./apkInstaller/installedVersion";
-import { announcingNativeEvents } from "./nativeEventLines";
+import { IDENTITY_STAND_IN } from "./identity/standIn";
+import { KEEP_AWAKE_STAND_IN } from "./keepAwake/standIn";
+import { createLargeBodies } from "./largeBodies";
 import { clip, redactingLog, silentLog, teeLog, withoutShellStamp, type DeviceLog } from "./log";
 import { createDeviceLogFile } from "./logFile";
 import { createMonitoringFile } from "./monitoring/monitoringFile";
-import { createQuillReportFile } from "./quill/quillCommands";
-import { createAttributionStandIns, type AttributionControl } from "./attribution/attribution";
-import {
-  createNativeModuleRegistry,
-  describeNativeModules,
-  NativeModuleError,
-  type HostNativeModules,
-} from "./nativeModules";
-import { ControlCommandError } from "./control/controlCommands";
+import { announcingNativeEvents } from "./nativeEventLines";
+import { createNativeModuleRegistry, describeNativeModules, NativeModuleError } from "./nativeModules";
 import { buildDevicePage } from "./pageBuild";
 import { createPageEventSender, pageSession } from "./pageEvents";
-import { addRawBinding } from "./rawEvaluate";
 import { startPageServer, type PageServer } from "./pageServer";
-import { createLargeBodies } from "./largeBodies";
-import { createPlayReviewModule, PLAY_REVIEW_MODULE, type PlayReviewControl } from "./playReview/playReview";
+import { PERMISSIONS_STAND_IN } from "./permissions/standIn";
 import { prepareProfile, type Installation } from "./profile";
-import { createDevicePrompts } from "./prompts/prompts";
 import { createLeavePagePrompts, type LeavePagePrompts } from "./prompts/leavePagePrompt";
+import { createDevicePrompts } from "./prompts/prompts";
 import { createSystemAlerts, type SystemAlerts } from "./prompts/systemAlert";
+import { PUSH_STAND_IN } from "./push/standIn";
+import { createQuillReportFile } from "./quill/quillCommands";
+import { addRawBinding } from "./rawEvaluate";
 import { createHostRouting } from "./routing";
-import {
-  DEFAULT_API_LEVEL,
-  openDevicePermissions,
-  type DevicePermissions,
-} from "./permissions/runtimePermissions";
-import { createDeviceRecords, createDeviceStates, isOffline, type DeviceRecords } from "./services";
 import { startScreen } from "./screen/screen";
-import { probeSiteAddresses } from "./siteProbe";
 import { openScreenWindow, requireDisplay } from "./screen/screenWindow";
-import { createShareModule, SHARE_MODULE, type ShareControl } from "./share/shareModule";
-import { createPushStandIns, type PushControl } from "./push/pushStandIns";
-import {
-  createNotificationSettingsStandIns,
-  KEEP_ALIVE_SHADE_ID,
-  type NotificationSettingsControl,
-} from "./push/notificationSettings";
-import { ANDROID_PERMISSIONS } from "../../src/platform/runtimePermissions";
+import { createDeviceRecords, createDeviceStates, isOffline, type DeviceRecords } from "./services";
 import { createShellHttp } from "./shellHttp";
-import { createInstallerDialog } from "./apkInstaller/installerDialog";
 import { createShellLaunch } from "./shellLaunch";
-import { servePolicy } from "../site/policyPresets";
+import { probeSiteAddresses } from "./siteProbe";
+import { startStandIns, type StandInControls } from "./standIns";
 import { createWebViews, type WebViews } from "./webView/webViews";
 
 export const DEVICE_SCREEN = { width: 390, height: 844 };
@@ -110,7 +74,8 @@ export interface DeviceOptions extends Partial<FlagOptions> {
   prepareSite?(site: SiteControl): void;
 }
 
-export interface DeviceHandle {
+/** The running device; each stand-in's controls are on it under their names. */
+export interface DeviceHandle extends StandInControls {
   readonly flavor: BuildFlavor;
   readonly profileDir: string;
   readonly installation: Installation;
@@ -127,30 +92,6 @@ export interface DeviceHandle {
   readonly controlOrigin: string;
   /** The phone screen as a person sees it, as a PNG. */
   screenshot(): Promise<Buffer>;
-  /** The ApkInstallerModule: its pending download, and the system installer's confirmation. */
-  readonly apkInstaller: ApkInstallerControl;
-  /** The KvoShareModule's installed apps, share sheet and failures. */
-  readonly share: ShareControl;
-  readonly permissions: DevicePermissions;
-  readonly keepAwake: DeviceKeepAwake;
-  /** The DeepLinkModule: opens links in the app as the native layer reports them. */
-  readonly deepLinks: DeepLinkControl;
-  /** The Google sign-in client: its account chooser and the next sign-in's outcome. */
-  readonly googleSignIn: GoogleSignInControl;
-  /** The GooglePlayGamesModule: availability, player, sign-in and achievements. */
-  readonly playGames: PlayGamesControl;
-  /** The DeviceIdentityModule: the identity fixture and the stored guest-restore token. */
-  readonly deviceIdentity: DeviceIdentityControl;
-  /** The messaging service, the local notifications and the notification shade. */
-  readonly push: PushControl;
-  /** PermissionsModule (the environment, the settings pages opened) and PushKeepAliveModule. */
-  readonly notificationSettings: NotificationSettingsControl;
-  /** The stand-in stores: the purchase sheet, the owned purchases and the Aptoide module. */
-  readonly billing: BillingControlTarget;
-  /** The PlayReviewModule's switch and the review card. */
-  readonly review: PlayReviewControl;
-  /** The AppsFlyerModule, the analytics module and their records (PROFILE/attribution.jsonl). */
-  readonly attribution: AttributionControl;
   /** The modal alerts on the screen. */
   readonly alerts: SystemAlerts;
   /** The web view's leave-page prompts and their answers. */
@@ -172,10 +113,6 @@ export interface DeviceHandle {
 interface HostCallHandlers {
   call(call: HostCall): Promise<HostAnswer<unknown>>;
   oneWay(payload: string): void;
-}
-
-function deviceModules(constants: Record<string, unknown>): HostNativeModules {
-  return { AppInfoModule: { constants, operations: {} } };
 }
 
 export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHandle> {
@@ -271,7 +208,6 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     context.on("page", (page) => {
       if (page !== devicePage) page.on("console", (message) => log("webview", clip(message.text(), 600)));
     });
-    const clipboard = createClipboardControl(records.clipboard, sendToPage, log);
     // The device page's bindings are made beside the stand-ins, and the page then loads while the
     // web views are made; a call that arrives before the host's handler is made waits for it.
     let handlersReady!: (handlers: HostCallHandlers) => void;
@@ -311,122 +247,38 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       ...(installed && { installed }),
       ...(options.versionCode !== undefined && { versionCode: options.versionCode }),
     });
-    const apkInstaller = createApkInstaller({
-      profileDir: profile.dir,
-      routing,
-      emit: async (eventName, payload) =>
-        void (await sendToPage({ kind: "nativeEvent", eventName, payload })),
-      log,
-      onConfirmation: (asked) => installerDialog(asked),
-      // As on a phone, the installation ends the app's process; the person opens it again.
-      onInstalled: (record) =>
-        void (async () => {
-          if (record.versionCode !== undefined && record.versionName !== undefined) {
-            const version = { versionCode: record.versionCode, versionName: record.versionName };
-            await writeInstalledVersion(profile.dir, version);
-            Object.assign(appInfo, versionConstants(version));
-          }
-          log(
-            "device",
-            `installed ${appInfo.versionName} (${appInfo.versionCode}); the app ends and starts again`,
-          );
-          await handle.restart();
-        })().catch((error: unknown) => log("device", `the app did not start again: ${firstLine(error)}`)),
-    });
-    undo.push(() => apkInstaller.stop());
     const prompts = createDevicePrompts(
       (shown) => sendToPage({ kind: "prompts", prompts: shown }),
       (line) => log("device", line),
     );
-    const installerDialog = createInstallerDialog({ prompts, installer: apkInstaller.control });
     const alerts = createSystemAlerts({ prompts, records, log });
     const leavePage = createLeavePagePrompts({ prompts, log });
-    const permissions = await openDevicePermissions({
-      apiLevel: options.apiLevel ?? DEFAULT_API_LEVEL,
-      settings: deviceSettings,
-      prompts,
-      announceUnavailable: (unavailable) => sendToPage({ kind: "permissions", unavailable }),
-      log,
-    });
-    const keepAwake = createDeviceKeepAwake(log);
-    const share = createShareModule({
-      profileDir: profile.dir,
-      settings: deviceSettings,
-      prompts,
-      notify: (text) => sendToPage({ kind: "toast", text }),
-      log,
-    });
-    const deepLinks = createDeepLinkModule({
-      emit: async (eventName, payload) =>
-        void (await sendToPage({ kind: "nativeEvent", eventName, payload })),
-      log,
-      launchLink: options.deepLink,
-    });
-    const googleSignIn = createGoogleSignInStandIn(prompts, log);
-    const playGames = createPlayGamesStandIn(prompts, log);
-    const deviceIdentity = createDeviceIdentityStandIn({
-      profileDir: profile.dir,
-      installationId: profile.installation.installationId,
-      productSalt: settings.deviceIdentity.productSalt,
-      packageName: String(appInfo.applicationId),
-      toolBuild: isDevFlavor(flavor) || isPreFlavor(flavor) || options.internalTools === true,
-      clearWebViewStorage: async () => void (await webViews?.clearStorage()),
-      log,
-    });
-    const billing = await createBillingStandIns({
-      profileDir: profile.dir,
-      packageName: String(appInfo.applicationId),
-      storefront: options.storefront ?? { kind: "country", code: String(appInfo.countryCode) },
-      prompts,
-      reportPurchase: async (listener, payload) =>
-        void (await sendToPage({ kind: "purchase", listener, payload })),
-      emitModuleEvent: async (module, eventName, payload) =>
-        void (await sendToPage({ kind: "nativeEvent", eventName, payload, module })),
-      log,
-    });
-    const playReview = createPlayReviewModule({
-      supported: options.reviewSupported ?? true,
-      prompts,
-      refreshModules: () =>
-        sendToPage({ kind: "nativeModules", modules: describeNativeModules(nativeModules.current()) }),
-      log,
-    });
-    const attribution = createAttributionStandIns({
-      profileDir: profile.dir,
-      ...(options.attribution && { setup: options.attribution }),
-      log,
-    });
-    const push = createPushStandIns({
-      settings: deviceSettings,
-      installationId: profile.installation.installationId,
-      appState: () => states.appState,
-      setAppState: (state) => handle.setAppState(state),
-      sendToPage,
-      ...(options.launchNotification && { launchNotification: options.launchNotification }),
-      notificationPermission: {
-        check: () => permissions.check(ANDROID_PERMISSIONS.POST_NOTIFICATIONS),
-        request: () => permissions.request(ANDROID_PERMISSIONS.POST_NOTIFICATIONS),
+    const standIns = await startStandIns(
+      {
+        options,
+        flavor,
+        settings,
+        profile,
+        deviceSettings,
+        appInfo,
+        records,
+        states,
+        routing,
+        prompts,
+        sendToPage,
+        log,
+        setAppState: (state) => handle.setAppState(state),
+        restart: () => handle.restart(),
+        refreshModules: () =>
+          sendToPage({ kind: "nativeModules", modules: describeNativeModules(nativeModules.current()) }),
+        clearWebViewStorage: async () => void (await webViews?.clearStorage()),
       },
-      log,
-    });
-    const notificationSettings = createNotificationSettingsStandIns({
-      apiLevel: permissions.apiLevel,
-      ...(options.notificationEnvironment && { setup: options.notificationEnvironment }),
-      notificationsAllowed: () => permissions.check(ANDROID_PERMISSIONS.POST_NOTIFICATIONS),
-      showOngoing: (entry) => push.setOngoing(KEEP_ALIVE_SHADE_ID, entry),
-      log,
-    });
+      undo,
+    );
+    const { permissions } = standIns.roomOf(PERMISSIONS_STAND_IN);
     const nativeModules = createNativeModuleRegistry({
-      ...deviceModules(appInfo),
-      [APK_INSTALLER_MODULE]: apkInstaller.module,
-      [SHARE_MODULE]: share.module,
-      [DEEP_LINK_MODULE]: deepLinks.module,
-      [DEVICE_IDENTITY_MODULE]: deviceIdentity.module,
-      [PLAY_GAMES_MODULE]: playGames.module,
-      [APTOIDE_BILLING_MODULE]: billing.aptoide.module,
-      [PLAY_REVIEW_MODULE]: playReview.module,
-      ...attribution.modules,
-      ...notificationSettings.modules,
+      AppInfoModule: { constants: appInfo, operations: {} },
+      ...standIns.modules,
     });
     for (const target of options.withoutModules ?? []) {
       try {
@@ -447,7 +299,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         unavailablePermissions: permissions.unavailable(),
         messagingAvailable: options.messaging !== false,
         monitoringDsn: settings.monitoring.dsn,
-        clipboardFails: clipboard.failing,
+        clipboardFails: standIns.controls.clipboard.failing,
       }),
       end: () => webViews.closeAll(),
     });
@@ -479,15 +331,15 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       store,
       http: createShellHttp(routing, log),
       nativeModules: nativeModules.current,
-      purchaseClient: billing.googlePlay,
-      push,
-      googleSignIn,
+      purchaseClient: standIns.roomOf(BILLING_STAND_IN).purchaseClient,
+      push: standIns.roomOf(PUSH_STAND_IN).push,
+      googleSignIn: standIns.roomOf(IDENTITY_STAND_IN).googleSignIn,
       records,
       webViews,
       prompts,
       alerts,
       permissions,
-      keepAwake,
+      keepAwake: standIns.roomOf(KEEP_AWAKE_STAND_IN).keepAwake,
       startedAt,
       onPageStarted: () => launch.started(),
       log,
@@ -501,32 +353,19 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     );
 
     const controls = createControlCommands();
-    registerCommandSet(controls, {
-      device: {
-        setAppState: (state) => handle.setAppState(state),
-        setNetwork: (state) => handle.setNetwork(state),
-        pressBack: () => handle.pressBack(),
-        keyboard: (event) => handle.keyboard(event),
-        screen,
-        context,
-        newestWebView: () => webViews.newest(),
-        readLog: (count) => logFile.tail(count),
-      },
-      apkInstaller: apkInstaller.control,
-      permissions,
-      share: share.control,
-      keepAwake,
+    standIns.registerCommands(controls, {
+      flavor,
+      setAppState: (state) => handle.setAppState(state),
+      setNetwork: (state) => handle.setNetwork(state),
+      pressBack: () => handle.pressBack(),
+      keyboard: (event) => handle.keyboard(event),
+      screen,
+      context,
+      devicePage,
+      newestWebView: () => webViews.newest(),
+      readLog: (count) => logFile.tail(count),
       store,
-      deepLinks: deepLinks.control,
-      identity: {
-        googleSignIn: googleSignIn.control,
-        playGames: playGames.control,
-        deviceIdentity: deviceIdentity.control,
-      },
-      billing: billing.control,
-      attribution: attribution.control,
-      quill: { file: quillFile, setAnswer: (answer) => site.control.setQuillAnswer(answer) },
-      push: push.control,
+      site: site.control,
       modules: {
         async setRemoved(target, removed) {
           try {
@@ -542,21 +381,14 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
           return nativeModules.removed();
         },
       },
-      input: { screen, devicePage, newestWebView: () => webViews.newest() },
-      clipboard,
-      site: site.control,
-      update: {
-        site: site.control,
-        flavor,
-        async restart() {
-          await handle.restart();
-          return `the app started again at ${String(appInfo.versionName)} (${String(appInfo.versionCode)})`;
-        },
-      },
-      monitoring: monitoringFile,
-      review: playReview.control,
+      monitoringFile,
+      quillFile,
       alerts,
       leavePage,
+      async restart() {
+        await handle.restart();
+        return `the app started again at ${String(appInfo.versionName)} (${String(appInfo.versionCode)})`;
+      },
     });
     const control = await startControlServer({ commands: controls, profileDir: profile.dir, log });
     undo.push(() => control.close());
@@ -565,6 +397,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     let stopped = false;
     let restarting: Promise<void> = Promise.resolve();
     const handle: DeviceHandle = {
+      ...standIns.controls,
       flavor,
       profileDir: profile.dir,
       installation: profile.installation,
@@ -577,21 +410,8 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       controls,
       controlOrigin: control.origin,
       screenshot: () => screen.screenshot(),
-      apkInstaller: apkInstaller.control,
-      share: share.control,
-      permissions,
-      keepAwake,
-      deepLinks: deepLinks.control,
-      googleSignIn: googleSignIn.control,
-      playGames: playGames.control,
-      deviceIdentity: deviceIdentity.control,
-      billing: billing.control,
-      review: playReview.control,
-      attribution: attribution.control,
-      push: push.control,
       alerts,
       leavePage,
-      notificationSettings: notificationSettings.control,
       async webViewPage() {
         return (webViews?.newest() ?? (await webViews?.nextOpened()))?.page as Page;
       },
@@ -635,7 +455,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         await restarting.catch(() => undefined);
         screen.stop();
         await control.close();
-        await apkInstaller.stop();
+        await standIns.stop();
         await webViews?.closeAll();
         await store.flush();
         await deviceSettings.flush();
