@@ -21,7 +21,10 @@ const STORE_ADDRESS = "market://details?id=com.kvosports.app";
 
 const owned = (page: Awaited<ReturnType<typeof demoPage>>) =>
   page.evaluate(() => (window as unknown as { __kvoOwned?: number }).__kvoOwned);
-const settleShortly = () => new Promise((resolve) => setTimeout(resolve, 500));
+// The shell answers the page's calls in the order they come, so an answer to a later call comes
+// after everything the shell did with what the page sent before it.
+const shellCaughtUp = async (page: Awaited<ReturnType<typeof demoPage>>) =>
+  expect(await demoRequest(page, "app.getInfo")).toMatchObject({ ok: true });
 
 describe("addresses that are no web page", () => {
   it("a new window to a javascript: address on an allowed host runs nothing", async () => {
@@ -32,7 +35,7 @@ describe("addresses that are no web page", () => {
     await vi.waitFor(() =>
       expect(lines.some((line) => line.includes("外部 URL 不可打开，已丢弃"))).toBe(true),
     );
-    await settleShortly();
+    await shellCaughtUp(page);
     expect(await owned(page)).toBeUndefined();
     expect(await device.webViewPage()).toBe(page);
     expect(page.url()).toBe(address);
@@ -44,16 +47,18 @@ describe("addresses that are no web page", () => {
     const page = await demoPage(device);
     const address = page.url();
     device.site.fail("/hop", { status: 302, location: SCRIPT_ADDRESS });
+    const ended = page.waitForEvent("requestfailed", (request) => new URL(request.url()).pathname === "/hop");
     await page.evaluate(() => void (window.location.href = "/hop"));
     await vi.waitFor(() =>
       expect(lines.some((line) => line.includes("/hop -> javascript:") && line.endsWith("refused"))).toBe(
         true,
       ),
     );
-    await settleShortly();
+    // The browser has ended the refused load, and the page that stays answers.
+    await ended;
+    await shellCaughtUp(page);
     expect(await owned(page)).toBeUndefined();
     expect(page.url()).toBe(address);
-    expect(await demoRequest(page, "app.getInfo")).toMatchObject({ ok: true });
   });
 
   it.each([

@@ -113,7 +113,8 @@ describe("a forced update", () => {
     );
     expect(await receivedDownloadStates(page)).toEqual(expect.arrayContaining(["downloading", "ready"]));
 
-    // Past the grace: the shell's overlay never came.
+    // Past the grace: the shell's overlay never came. The grace is a timer of the shell that leaves
+    // no trace when the overlay rightly stays away, so the check waits it out.
     await new Promise((resolve) => setTimeout(resolve, FALLBACK_GRACE_MS + 300));
     expect(await overlay().count()).toBe(0);
 

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { expectWords } from "../device/host/control/controlCommands";
 import { CONTROL_FILE, type ControlRecord } from "../device/host/control/controlServer";
 import { readPng } from "./png";
-import { demoPage, startTestDevice, type TestDevice } from "./testDevice";
+import { demoPage, demoRequest, startTestDevice, type TestDevice } from "./testDevice";
 
 const REPOSITORY = fileURLToPath(new URL("..", import.meta.url));
 const TSX = join(REPOSITORY, "node_modules", ".bin", "tsx");
@@ -150,7 +150,9 @@ describe("the control endpoint", () => {
       ok: true,
       answer: "at the root: the shell kept the app open",
     });
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // A step back would go to the device on the path the shell's answers to the page take, so the
+    // answer to a later call comes after it.
+    expect(await demoRequest(page, "app.getInfo")).toMatchObject({ ok: true });
     expect(page.url()).toBe("https://m.kvo-dev.example/");
     expect(device.records.exits).toBe(0);
   });

@@ -96,10 +96,6 @@ describe("monitoring on the device", () => {
         fingerprint: ["qn-webview-shell", "http_error", "500"],
       });
       expect((event.contexts as Record<string, unknown>).webview).toMatchObject({ statusCode: 500 });
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      expect(
-        (await records()).filter((record) => tagsOf(record)?.webview_event === "http_error"),
-      ).toHaveLength(1);
     } finally {
       device.site.clear("/");
     }
@@ -107,6 +103,14 @@ describe("monitoring on the device", () => {
     await device.devicePage
       .getByTestId("webview-error-overlay")
       .waitFor({ state: "detached", timeout: 5000 });
+    // The test transaction's flush sends everything the client captured before it, so a second
+    // event for the failed load would be in the file by now.
+    expect(await demoRequest(await demoPage(device), "monitoring.captureTestTransaction")).toMatchObject({
+      result: { flushed: true },
+    });
+    expect((await records()).filter((record) => tagsOf(record)?.webview_event === "http_error")).toHaveLength(
+      1,
+    );
   });
 
   it("flushes the test transaction, and reports it unflushed while the endpoint hangs", async () => {

@@ -4,7 +4,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { QuillReportRecord } from "../device/site/quillReports";
 import type { MonitoringRecord } from "../device/site/monitoringEnvelopes";
-import { demoPage, recordsOf, startTestDevice, waitForRecord, type TestDevice } from "./testDevice";
+import {
+  demoPage,
+  demoRequest,
+  recordsOf,
+  startTestDevice,
+  waitForRecord,
+  type TestDevice,
+} from "./testDevice";
 
 const KEY = "@kvo/quill/first_data_load.v1";
 // A Dev build reports from version code 1048 on.
@@ -29,6 +36,17 @@ const waitForStatus = (status: string) =>
     timeout: 15_000,
     interval: 200,
   });
+
+/**
+ * Waits until the shell has acted on the record it reads as it starts, which it logs nothing of when
+ * it sends nothing. It reads the record before any page can call it, and the device answers and
+ * takes the shell's calls in order: once the page has the answer to a call, the record of a new
+ * attempt would be in the store.
+ */
+async function shellStartedUp(): Promise<void> {
+  const page = await demoPage((testDevice as TestDevice).device);
+  expect(await demoRequest(page, "app.getInfo")).toMatchObject({ ok: true });
+}
 
 describe("the first-data-load report on the device", () => {
   it("is posted once by a new installation, and not again after a restart", async () => {
@@ -55,9 +73,8 @@ describe("the first-data-load report on the device", () => {
     expect(testDevice.lines).toContainEqual(expect.stringContaining("[Quill] first_data_load accepted"));
 
     await testDevice.device.restart();
-    await demoPage(testDevice.device);
-    // The restarted app has read its completed record by the time its page has painted and settled.
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await shellStartedUp();
+    expect(await storedRecord()).toMatchObject({ status: "completed", attempts: 1 });
     expect(await quillReports()).toHaveLength(1);
   });
 
@@ -82,8 +99,7 @@ describe("the first-data-load report on the device", () => {
 
   it("posts nothing for a build below the version code", async () => {
     testDevice = await startTestDevice({ flavor: "directDev" });
-    await demoPage(testDevice.device);
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await shellStartedUp();
     expect([await quillReports(), await storedRecord()]).toEqual([[], null]);
   });
 

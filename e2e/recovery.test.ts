@@ -1,8 +1,9 @@
 // Recovery from a failing launch address: the shell's error overlay on the device screen, and its
 // Refresh button, which reloads once the site answers again.
 
+import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { demoPage, demoRequest, startTestDevice, type TestDevice } from "./testDevice";
+import { demoPage, demoRequest, nextFrames, startTestDevice, type TestDevice } from "./testDevice";
 
 let testDevice: TestDevice;
 
@@ -14,6 +15,26 @@ afterAll(async () => {
 });
 // A failing case must not leave its scripted failure to the next one.
 afterEach(() => testDevice.device.site.clear());
+
+/** A bridge call from whatever page the web view shows, the demo's script or not. */
+function pageRequest(page: Page, method: string) {
+  return page.evaluate(
+    (name) =>
+      new Promise<unknown>((resolve) => {
+        const requestId = `recovery-${Date.now()}`;
+        window.addEventListener("native-response", (event) => {
+          const answer = (event as CustomEvent<{ requestId?: string }>).detail;
+          if (answer?.requestId === requestId) resolve(answer);
+        });
+        (
+          window as unknown as { ReactNativeWebView: { postMessage(data: string): void } }
+        ).ReactNativeWebView.postMessage(
+          JSON.stringify({ channel: "native-bridge", kind: "request", requestId, method: name }),
+        );
+      }),
+    method,
+  );
+}
 
 describe("a failing launch address", () => {
   it("shows the error overlay on a 500, and Refresh recovers once the site answers", async () => {
@@ -52,7 +73,10 @@ describe("a failing launch address", () => {
         ),
       { timeout: 5000 },
     );
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    // The shell handles the page's messages in order, so it answers a later call after it handled
+    // the first paint; two frames later the device page shows what that handling drew.
+    expect(await pageRequest(await device.webViewPage(), "app.getInfo")).toMatchObject({ ok: true });
+    await device.devicePage.evaluate(nextFrames);
     expect(await overlay.isVisible()).toBe(true);
 
     device.site.clear("/");

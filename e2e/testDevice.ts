@@ -92,7 +92,8 @@ export async function demoPage(device: DeviceHandle) {
   return page;
 }
 
-const nextFrames = () =>
+/** Resolves after two animation frames of the page it runs in: what was set before is drawn. */
+export const nextFrames = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
 /**

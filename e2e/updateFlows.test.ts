@@ -96,6 +96,7 @@ describe("update flows from the command line", () => {
     expect(await run("apk-install", "confirm")).toMatch(/^installation started/);
     await vi.waitFor(async () => expect(await shownVersionCode()).toBe(101), { timeout: 10_000 });
     expect(await dialog().count()).toBe(0);
+    // The overlay's grace is a timer of the shell that leaves no trace when nothing is shown.
     await pause(FALLBACK_GRACE_MS + 500);
     expect(await overlay().count()).toBe(0);
 

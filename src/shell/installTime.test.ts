@@ -10,18 +10,9 @@ import {
   setAppInstallTimeDepsForTests,
   type AppInstallTimeStore,
 } from "./installTime";
+import { deferred, type Deferred } from "../testing/deferred";
 
 const SERVER_MS = Date.UTC(2026, 0, 15, 10);
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 interface TestStore extends AppInstallTimeStore {
   kv: MemoryKeyValueStore;

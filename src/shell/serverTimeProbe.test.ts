@@ -16,19 +16,10 @@ import { fetchServerTimeFromWebHost } from "./serverTimeProbe";
 import { DEFAULT_SETTINGS } from "./settings";
 import { installAppInfoModule } from "./testing/appInfoConstants";
 import { resetWebHostOverrideForTests } from "./webHostOverride";
+import { deferred } from "../testing/deferred";
 
 const SERVER_DATE = "Thu, 15 Jan 2026 10:00:00 GMT";
 const SERVER_MS = Date.UTC(2026, 0, 15, 10);
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const record = (localClockAnchorAtMs: number, firstLaunchAtServerMs: number | null) =>
   JSON.stringify({ version: 3, localClockAnchorAtMs, firstLaunchAtServerMs });
