@@ -13,8 +13,11 @@ export const SHARE_STAND_IN = defineStandIn({
       notify: (text) => sendToPage({ kind: "toast", text }),
       log,
     });
-    /** The KvoShareModule's installed apps, share sheet and failures. */
-    return { modules: { [SHARE_MODULE]: share.module }, controls: { share: share.control } };
+    return {
+      modules: { [SHARE_MODULE]: share.module },
+      /** The KvoShareModule's installed apps, share sheet and failures. */
+      controls: { share: share.control },
+    };
   },
   registerCommands: (commands, room) => registerShareCommands(commands, room.controls.share),
 });
