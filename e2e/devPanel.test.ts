@@ -8,7 +8,9 @@ import { RELEASE_CATALOG_PATH } from "../device/site/updateDocuments";
 import { ESCAPE_PRESS_COUNT } from "../src/appUpdate/apkDownloadFallbackRules";
 import { DEFAULT_SETTINGS } from "../src/shell/settings";
 import { readPng } from "./png";
-import { demoCall, demoPage, settledDemo, startTestDevice, type TestDevice } from "./testDevice";
+import { demoCall, demoPage, nextFrames, settledDemo, startTestDevice, type TestDevice } from "./testDevice";
+
+type Box = NonNullable<Awaited<ReturnType<Locator["boundingBox"]>>>;
 
 const SHEET_COLOR: [number, number, number] = [0x11, 0x16, 0x14];
 
@@ -27,6 +29,19 @@ describe("the panel on a Dev build", () => {
     const box = await element.boundingBox();
     if (!box) throw new Error("nothing to tap");
     await run("tap", String(Math.round(box.x + box.width / 2)), String(Math.round(box.y + box.height / 2)));
+  }
+
+  /** The element's box once two frames apart draw it alike: no animation moves it any more. */
+  async function restingBox(element: Locator): Promise<Box> {
+    let last: Box | null = null;
+    for (let frames = 0; frames < 120; frames++) {
+      const box = await element.boundingBox();
+      if (!box) throw new Error("nothing drawn");
+      if (JSON.stringify(box) === JSON.stringify(last)) return box;
+      last = box;
+      await devicePage().evaluate(nextFrames);
+    }
+    throw new Error("still moving");
   }
 
   async function openPanel(): Promise<void> {
@@ -157,14 +172,14 @@ describe("the panel on a Dev build", () => {
   it("moves the button with a drag and opens nothing", async () => {
     await closePanel();
     const button = byId("screen-log-toggle-container");
-    const before = await button.boundingBox();
-    if (!before) throw new Error("no button");
+    // A tap on the button pulses it (a short scale down and back): measure it at rest.
+    const before = await restingBox(button);
     const [x, y] = [before.x + before.width / 2, before.y + before.height / 2];
     await devicePage().mouse.move(x, y);
     await devicePage().mouse.down();
     await devicePage().mouse.move(x - 60, y - 80, { steps: 6 });
     await devicePage().mouse.up();
-    const after = await button.boundingBox();
+    const after = await restingBox(button);
     expect([Math.round((after?.x ?? 0) - before.x), Math.round((after?.y ?? 0) - before.y)]).toEqual([
       -60, -80,
     ]);
