@@ -44,7 +44,15 @@ export const DEVICE_PAGE_OPTIONS = {
     global: "globalThis",
   },
   resolve: { alias: { "react-native": "react-native-web" } },
-  build: { target: "es2022", minify: true, sourcemap: true, reportCompressedSize: false },
+  build: {
+    target: "es2022",
+    minify: true,
+    sourcemap: true,
+    reportCompressedSize: false,
+    // One chunk on purpose: a split-off chunk is fetched only once the chunk importing it runs,
+    // which the start-up would wait for.
+    chunkSizeWarningLimit: 1024,
+  },
 } satisfies InlineConfig;
 
 export const DEVICE_PAGE_BUILD: PageBuildPlan = {
