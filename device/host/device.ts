@@ -304,6 +304,12 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       end: () => webViews.closeAll(),
     });
     const [, screen] = await Promise.all([pageBindings, screenStarted]);
+    const devicePageFilesIn = screenWindow
+      ? undefined
+      : devicePage.waitForEvent("requestfinished", {
+          predicate: (request) => request.resourceType() === "script",
+        });
+    devicePageFilesIn?.catch(() => undefined);
     const launched = launch.start();
     launched.catch(() => undefined);
     const webViews = await context.newCDPSession(browserPage).then((storageSession): Promise<WebViews> =>
@@ -311,6 +317,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         context,
         routing,
         knownOrigins: [`https://${settings.web.productionHost}`, `https://${settings.web.developmentHost}`],
+        ...(devicePageFilesIn && { devicePageFilesIn }),
         storageSession,
         reportToDevicePage: (id, report) => sendToPage({ kind: "webView", id, report }),
         bodies,

@@ -33,6 +33,8 @@ export interface WebViewsOptions {
   routing: HostRouting;
   /** Origins whose storage is cleared even when no page of this run showed them. */
   knownOrigins: readonly string[];
+  /** Settles once the device page's own files are in, when it is a page of this context. */
+  devicePageFilesIn?: Promise<unknown>;
   /** A session for browser-wide storage operations. */
   storageSession: CDPSession;
   /** Hands a web view's report to the device page; answers the shell's answer. */
@@ -63,13 +65,20 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
     webViewOf: (request: Request) => byPage.get(request.frame().page()),
     log,
   });
-  await context.route(
-    () => true,
-    (route) =>
-      router(route).catch((error: unknown) =>
-        log("webview", `routing failed: ${clip((error as Error).message, 200)}`),
+  // The device page's own files come unrouted (a route pauses every request of the context): the
+  // route is made once they are in, while the page compiles them, and before any web view loads.
+  const routed = Promise.resolve(options.devicePageFilesIn)
+    .catch(() => undefined)
+    .then(() =>
+      context.route(
+        () => true,
+        (route) =>
+          router(route).catch((error: unknown) =>
+            log("webview", `routing failed: ${clip((error as Error).message, 200)}`),
+          ),
       ),
-  );
+    );
+  routed.catch(() => undefined);
 
   context.on("page", (popup) => {
     void (async () => {
@@ -93,8 +102,8 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
 
   const webViews: WebViews = {
     open(id, uri, scripts) {
-      const made = takeSpare()
-        .then((page) =>
+      const made = Promise.all([takeSpare(), routed])
+        .then(([page]) =>
           openWebViewPage({
             id,
             context,
