@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ApkDownloadProgressEvent as Progress } from "../../../src/apkInstaller/apkDownloadSession";
 import { DEFAULT_SETTINGS } from "../../../src/shell/settings";
 import { startSite, type SiteServer } from "../../site/site";
 import { APK_PROGRESS_EVENT, createApkInstaller, type ApkInstaller } from "./apkInstaller";
@@ -11,15 +12,6 @@ import { createControlCommands } from "../control/controlCommands";
 import { createHostRouting } from "../routing";
 
 const PART_BYTES = 256 * 1024;
-
-interface Progress {
-  status: string;
-  loadedBytes: number;
-  totalBytes: number;
-  percent: number;
-  speedBytesPerSec: number;
-  error?: string;
-}
 
 let site: SiteServer;
 let apkUrl: string;
