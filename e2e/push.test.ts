@@ -98,12 +98,13 @@ describe("push on a running app", () => {
       '[data-testid="device-shade"][data-state="open"] [data-testid="device-shade-entry"]',
     );
     await waitForEvent(page, "link.opened");
-    expect(await eventNames(page)).toEqual([
+    // The start-up update check's events come whenever it ends, which is no part of this flow.
+    const events = (await pageEvents(page, "")).filter(({ event }) => !event.startsWith("appUpdate."));
+    expect(events.map(({ event }) => event)).toEqual([
       "push.messageReceived",
       "push.notificationOpened",
       "link.opened",
     ]);
-    const events = await pageEvents(page, "");
     expect(events[1]?.payload).toMatchObject({ messageId: expect.stringMatching(/^notification-/) });
     expect(events[2]?.payload).toMatchObject({
       deepLinkValue: "/match/11",

@@ -137,9 +137,24 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       throw new DeviceStartError(
         `a device already runs on the profile ${profile.dir} (control ${running.origin}); stop it or give another --profile`,
       );
-    // The page's build is checked (or made) while the stand-in starts.
+    // Bound first, so that a port that cannot be had ends the start before anything is made.
     const pageBuilt = buildDevicePage(log);
     pageBuilt.catch(() => undefined);
+    const bodies = createLargeBodies();
+    const pageServer: PageServer = await startPageServer(pageBuilt, options.port ?? 0, bodies);
+    undo.push(() => pageServer.close());
+    await profile.commit();
+    undo.push(() => profile.rollBack());
+    // Chromium takes longest to start: the page's build, the stand-in and the stores are made
+    // meanwhile.
+    const launching = launchChromium({
+      executablePath,
+      browserDir: profile.browserDir,
+      headless: true,
+      viewport: DEVICE_SCREEN,
+    });
+    launching.catch(() => undefined);
+    undo.push(() => launching.then((context) => context.close()));
     const monitoringFile = createMonitoringFile(profile.dir, log);
     const quillFile = createQuillReportFile(profile.dir, log);
     // Records arrive only once the shell runs, after the profile folder is made.
@@ -157,12 +172,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       servePolicy(site.control.updateDocuments, flavor, options.policy, flavor, site.control.apk);
     if (options.downloadKibPerSec)
       site.control.setDownload({ bytesPerSec: options.downloadKibPerSec * 1024 });
-    const bodies = createLargeBodies();
-    const pageServer: PageServer = await startPageServer(await pageBuilt, options.port ?? 0, bodies);
-    undo.push(() => pageServer.close());
-
-    await profile.commit();
-    undo.push(() => profile.rollBack());
+    await pageBuilt;
     await logFile.open(profile.dir);
     undo.push(() => logFile.discard());
     const store = await openFileKeyValueStore(profile.storePath).catch((error: unknown) => {
@@ -173,16 +183,9 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         throw new DeviceStartError(firstLine(error));
       },
     );
-    const launching = launchChromium({
-      executablePath,
-      browserDir: profile.browserDir,
-      headless: true,
-      viewport: DEVICE_SCREEN,
-    });
     // Read while Chromium starts, which leaves the host idle.
     const revision = readCheckoutRevision();
     const context = await launching;
-    undo.push(() => context.close());
     const screenWindow =
       options.headless === false ? await openScreenWindow(executablePath, DEVICE_SCREEN) : undefined;
     if (screenWindow) undo.push(() => screenWindow.close());

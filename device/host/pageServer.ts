@@ -22,7 +22,19 @@ export interface PageServer {
   close(): Promise<void>;
 }
 
-export async function startPageServer(root: string, port: number, bodies: LargeBodies): Promise<PageServer> {
+/** Listens at once, so a port that cannot be had is told early; files are served once `root` is built. */
+export async function startPageServer(
+  root: Promise<string>,
+  port: number,
+  bodies: LargeBodies,
+): Promise<PageServer> {
+  // Only files inside the build, which may still be under way.
+  const fileOfBuild = async (path: string) => {
+    const folder = await root;
+    const file = normalize(join(folder, path === "/" ? "index.html" : path));
+    if (!path || !file.startsWith(folder + sep)) return undefined;
+    return { file, body: await readFile(file) };
+  };
   const server = createServer((request, response) => {
     let path: string;
     try {
@@ -40,18 +52,14 @@ export async function startPageServer(root: string, port: number, bodies: LargeB
           .end(body);
       return;
     }
-    const file = normalize(join(root, path === "/" ? "index.html" : path));
-    if (!path || !file.startsWith(root + sep)) {
-      response.writeHead(404).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
+    fileOfBuild(path).then(
+      (found) => {
+        if (!found) return void response.writeHead(404).end();
         response.writeHead(200, {
-          "content-type": TYPES[extname(file)] ?? "application/octet-stream",
+          "content-type": TYPES[extname(found.file)] ?? "application/octet-stream",
           "cache-control": "no-store",
         });
-        response.end(body);
+        response.end(found.body);
       },
       () => response.writeHead(404).end(),
     );

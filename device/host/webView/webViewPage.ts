@@ -21,8 +21,8 @@ import {
 export interface WebViewPageOptions {
   id: string;
   context: BrowserContext;
-  /** A blank page of the context made ahead of time, to take instead of a new one. */
-  page?: Page;
+  /** A blank page of the context prepared ahead of time, to take instead of a new one. */
+  prepared?: PreparedPage;
   scripts: WebViewScripts;
   /** Hands a report to the device page; answers the shell's answer. */
   reportToDevicePage(report: WebViewReport): Promise<unknown>;
@@ -60,10 +60,88 @@ export interface WebViewPage {
 
 const ERROR_PAGE_PREFIX = "chrome-error://";
 
+interface PageListeners {
+  post(url: string, text: string): void;
+  openWindow(url: string): void;
+}
+
+/**
+ * A blank page with everything a web view page has before the shell names its address: its
+ * session, its bindings and the device's own scripts. Nothing loads in it until it is opened.
+ */
+export interface PreparedPage {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  /** The history entry of the blank page it starts on. */
+  readonly blankEntryId: number | undefined;
+  readonly mainFrameId: string;
+  /** Where the page's posts and new windows go from now on. */
+  listen(listeners: PageListeners): void;
+  close(): Promise<void>;
+}
+
+export async function prepareWebViewPage(context: BrowserContext): Promise<PreparedPage> {
+  const page = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(page);
+  let listeners: PageListeners | undefined;
+  // The raw binding names the context that posted; the frame's address is followed here as
+  // Playwright follows it (with the fragment). A post from a context not known is from no address.
+  const frameUrls = new Map<string, string>();
+  const contextFrames = new Map<number, string>();
+  cdp.on("Runtime.executionContextCreated", ({ context: created }) => {
+    const aux = created.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
+    if (typeof aux?.frameId === "string" && aux.isDefault === true)
+      contextFrames.set(created.id, aux.frameId);
+  });
+  cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) =>
+    contextFrames.delete(executionContextId),
+  );
+  cdp.on("Runtime.executionContextsCleared", () => contextFrames.clear());
+  cdp.on("Page.frameNavigated", ({ frame }) =>
+    frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? "")),
+  );
+  cdp.on("Page.navigatedWithinDocument", ({ frameId, url }) => frameUrls.set(frameId, url));
+  cdp.on("Page.frameDetached", ({ frameId }) => frameUrls.delete(frameId));
+  // Independent of each other, so asked at once: each is a round trip to the browser.
+  const asked = Promise.all([
+    cdp.send("Page.getNavigationHistory"),
+    cdp.send("Page.enable").then(() => cdp.send("Page.getFrameTree")),
+    addRawBinding(cdp, RAW_POST_BINDING, (text, contextId) => {
+      const frameId = contextFrames.get(contextId);
+      listeners?.post((frameId === undefined ? undefined : frameUrls.get(frameId)) ?? "", text);
+    }),
+    page.exposeBinding(POST_BINDING, (source: { frame: Frame }, data: unknown) =>
+      listeners?.post(source.frame.url(), String(data)),
+    ),
+    page.exposeBinding(OPEN_WINDOW_BINDING, (_source: { frame: Frame }, url: unknown) =>
+      listeners?.openWindow(String(url)),
+    ),
+    page.addInitScript(WEB_VIEW_BRIDGE_SCRIPT),
+    page.addInitScript(WEB_VIEW_OPEN_WINDOW_SCRIPT),
+  ]);
+  const close = async () => {
+    void cdp.detach().catch(() => undefined);
+    await page.close().catch(() => undefined);
+  };
+  // A page that could not be prepared is no spare to keep open.
+  const [history, frameTree] = await asked.catch(async (error: unknown) => {
+    await close();
+    throw error;
+  });
+  return {
+    page,
+    cdp,
+    blankEntryId: history.entries[0]?.id,
+    mainFrameId: frameTree.frameTree.frame.id,
+    listen: (next) => void (listeners = next),
+    close,
+  };
+}
+
 export async function openWebViewPage(options: WebViewPageOptions): Promise<WebViewPage> {
   const { id, context, log } = options;
-  const page = options.page ?? (await context.newPage());
-  const cdp: CDPSession = await context.newCDPSession(page);
+  const prepared = options.prepared ?? (await prepareWebViewPage(context));
+  const { page, cdp, blankEntryId } = prepared;
   let closed = false;
   let beforeContentScript: Disposable | undefined;
   let scripts = options.scripts;
@@ -89,7 +167,6 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
   // The blank page a new page starts on is no history to go back to. Chromium is told to forget it
   // once the first document has come, but it may hear that later than the page itself says it
   // navigated, and then keeps it: until it is gone it is left out of the count.
-  const blankEntryId = (await cdp.send("Page.getNavigationHistory")).entries[0]?.id;
   const historyIndex = async () => {
     try {
       const { currentIndex, entries } = await cdp.send("Page.getNavigationHistory");
@@ -132,38 +209,13 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
         : { kind: "message", data: text, url },
     );
   };
-  // The raw binding names the context that posted; the frame's address is followed here as
-  // Playwright follows it (with the fragment). A post from a context not known is from no address.
-  const frameUrls = new Map<string, string>();
-  const contextFrames = new Map<number, string>();
-  cdp.on("Runtime.executionContextCreated", ({ context: created }) => {
-    const aux = created.auxData as { frameId?: unknown; isDefault?: unknown } | undefined;
-    if (typeof aux?.frameId === "string" && aux.isDefault === true)
-      contextFrames.set(created.id, aux.frameId);
+  prepared.listen({
+    post: receivePost,
+    openWindow(address) {
+      log("webview", `${id}: new window ${clip(address, 200)} reported, not opened`);
+      void enqueue(() => ({ kind: "openWindow", url: address }));
+    },
   });
-  cdp.on("Runtime.executionContextDestroyed", ({ executionContextId }) =>
-    contextFrames.delete(executionContextId),
-  );
-  cdp.on("Runtime.executionContextsCleared", () => contextFrames.clear());
-  cdp.on("Page.frameNavigated", ({ frame }) =>
-    frameUrls.set(frame.id, frame.url + (frame.urlFragment ?? "")),
-  );
-  cdp.on("Page.navigatedWithinDocument", ({ frameId, url }) => frameUrls.set(frameId, url));
-  cdp.on("Page.frameDetached", ({ frameId }) => frameUrls.delete(frameId));
-  await addRawBinding(cdp, RAW_POST_BINDING, (text, contextId) => {
-    const frameId = contextFrames.get(contextId);
-    receivePost((frameId === undefined ? undefined : frameUrls.get(frameId)) ?? "", text);
-  });
-  await page.exposeBinding(POST_BINDING, (source: { frame: Frame }, data: unknown) =>
-    receivePost(source.frame.url(), String(data)),
-  );
-  await page.exposeBinding(OPEN_WINDOW_BINDING, (_source: { frame: Frame }, url: unknown) => {
-    const address = String(url);
-    log("webview", `${id}: new window ${clip(address, 200)} reported, not opened`);
-    void enqueue(() => ({ kind: "openWindow", url: address }));
-  });
-  await page.addInitScript(WEB_VIEW_BRIDGE_SCRIPT);
-  await page.addInitScript(WEB_VIEW_OPEN_WINDOW_SCRIPT);
   const installBeforeContentScript = async () => {
     const previous = beforeContentScript;
     beforeContentScript = await page.addInitScript(mainFrameOnly(scripts.beforeContentLoaded));
@@ -171,8 +223,7 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
   };
   await installBeforeContentScript();
 
-  await cdp.send("Page.enable");
-  let mainFrameId = (await cdp.send("Page.getFrameTree")).frameTree.frame.id;
+  let mainFrameId = prepared.mainFrameId;
   // The address of the main frame's document as the shell knows it; none while Chromium shows its
   // own error page for a failed load (the failure itself is reported).
   let documentUrl: string | null = null;
@@ -309,8 +360,7 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
       if (closed) return;
       closed = true;
       // Detaching from a crashed page never answers; closing the page ends its session anyway.
-      void cdp.detach().catch(() => undefined);
-      await page.close().catch(() => undefined);
+      await prepared.close();
     },
   };
   return webView;

@@ -10,7 +10,13 @@ import type { LargeBodies } from "../largeBodies";
 import type { HostRouting } from "../routing";
 import { createBridgeTraffic } from "./bridgeTraffic";
 import { createRequestRouter } from "./requestRouter";
-import { openWebViewPage, type WebViewPage, type WebViewPageOptions } from "./webViewPage";
+import {
+  openWebViewPage,
+  prepareWebViewPage,
+  type PreparedPage,
+  type WebViewPage,
+  type WebViewPageOptions,
+} from "./webViewPage";
 
 // A window opened without an address gets one a moment later, or never.
 const BLANK_POPUP_WAIT_MS = 2000;
@@ -52,8 +58,10 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
   let waiting: ((webView: WebViewPage) => void)[] = [];
   let newestOpened: WebViewPage | undefined;
   const traffic = createBridgeTraffic(log);
-  // The shell's first web view takes a page made while the device page loads.
-  let spare: Promise<Page | undefined> | undefined = context.newPage().catch(() => undefined);
+  // The shell's first web view takes a page prepared while the device page loads.
+  let spare: Promise<PreparedPage | undefined> | undefined = prepareWebViewPage(context).catch(
+    () => undefined,
+  );
   const takeSpare = async () => {
     const taken = spare;
     spare = undefined;
@@ -103,11 +111,11 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
   const webViews: WebViews = {
     open(id, uri, scripts) {
       const made = Promise.all([takeSpare(), routed])
-        .then(([page]) =>
+        .then(([prepared]) =>
           openWebViewPage({
             id,
             context,
-            ...(page && { page }),
+            ...(prepared && { prepared }),
             scripts,
             reportToDevicePage: (report) => options.reportToDevicePage(id, report),
             noteOrigin: (origin) => void origins.add(origin),
@@ -158,7 +166,7 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
       log("webview", `cookies and the storage of ${origins.size} origin(s) cleared`);
     },
     async closeAll() {
-      await (await takeSpare())?.close().catch(() => undefined);
+      await (await takeSpare())?.close();
       const all = [...opening.values()];
       opening.clear();
       for (const made of all) await (await made)?.close();
