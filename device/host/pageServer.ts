@@ -1,10 +1,11 @@
-// Serves the built device page on loopback: the files of the build, and each large text a web view
-// posted, once, to the device page that fetches it.
+// Serves the built device page on loopback: the files of the build, and the body stream that
+// carries the large texts web views post to the device page.
 
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
+import { BODY_STREAM_PATH } from "../shared/protocol";
 import { DeviceStartError } from "./errors";
 import type { LargeBodies } from "./largeBodies";
 
@@ -30,14 +31,12 @@ export async function startPageServer(root: string, port: number, bodies: LargeB
     } catch {
       path = "";
     }
-    const ref = bodies.refOf(path);
-    if (ref !== undefined) {
-      const body = bodies.take(ref);
-      if (body === undefined) response.writeHead(404).end();
-      else
-        response
-          .writeHead(200, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" })
-          .end(body);
+    if (path === BODY_STREAM_PATH) {
+      // Sent now, so the page's fetch resolves and it starts reading before the first frame.
+      response
+        .writeHead(200, { "content-type": "application/octet-stream", "cache-control": "no-store" })
+        .flushHeaders();
+      bodies.attach(response);
       return;
     }
     const file = normalize(join(root, path === "/" ? "index.html" : path));
