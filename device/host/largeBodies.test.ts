@@ -21,11 +21,11 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-// The device page's side of it, over a real connection.
-const openStream = () =>
+// The device page's side of it, over a real connection, with the header its browser sends.
+const openStream = (site = "same-origin") =>
   readBodyFrames(
-    fetch(`${server.origin}${BODY_STREAM_PATH}`).then((response) => {
-      if (!response.body) throw new Error(`no body, status ${response.status}`);
+    fetch(`${server.origin}${BODY_STREAM_PATH}`, { headers: { "sec-fetch-site": site } }).then((response) => {
+      if (!response.ok || !response.body) throw new Error(`the page server answered ${response.status}`);
       return response.body;
     }),
   );
@@ -48,5 +48,12 @@ describe("the large bodies on the page server's stream", () => {
     // The older one ends when the newer one reaches the host.
     await expect(older("9")).rejects.toThrow("the body stream is gone (the host ended it)");
     expect(await newer(bodies.keep("to the newer"))).toBe("to the newer");
+  });
+
+  it("refuses the stream to a page of another site and leaves the device page's open", async () => {
+    const own = openStream();
+    expect(await own(bodies.keep("first"))).toBe("first");
+    await expect(openStream("cross-site")("1")).rejects.toThrow("the page server answered 403");
+    expect(await own(bodies.keep("second"))).toBe("second");
   });
 });

@@ -32,6 +32,14 @@ export async function startPageServer(root: string, port: number, bodies: LargeB
       path = "";
     }
     if (path === BODY_STREAM_PATH) {
+      // Only the device page's own fetch may take the stream over: a web view's page could reach
+      // this address too, and the device page would stop hearing large messages.
+      if (request.headers["sec-fetch-site"] !== "same-origin") {
+        response
+          .writeHead(403, { "content-type": "text/plain; charset=utf-8" })
+          .end("the body stream is only for the device page\n");
+        return;
+      }
       // Sent now, so the page's fetch resolves and it starts reading before the first frame.
       response
         .writeHead(200, { "content-type": "application/octet-stream", "cache-control": "no-store" })
