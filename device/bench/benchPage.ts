@@ -4,7 +4,7 @@
 
 import type { Page } from "playwright-core";
 import { buildBridgeCustomEventDispatchScript } from "../../src/bridge/deliveryScript";
-import { BODY_PATH, HOST_SEND_BINDING, PAGE_RECEIVER } from "../shared/protocol";
+import { HOST_SEND_BINDING, PAGE_BODIES, PAGE_RECEIVER } from "../shared/protocol";
 
 /**
  * "bridge": through the shell. "devicePage": the same four crossings, answered at once by a trivial
@@ -123,12 +123,13 @@ export async function installEcho(page: Page): Promise<void> {
   });
 }
 
-// The device page's trivial handler: a message on the benchmark's own channel (a large one fetched
-// first, as the device page fetches every large message) is answered at once with the same kind of
-// response script, over the same one-way call the shell's answers take; any other event goes on to
-// the device page's own receiver.
-const DEVICE_PAGE_ECHO = `({ receiverName, sendName, channel, slot, script, bodyPath }) => {
+// The device page's trivial handler: a message on the benchmark's own channel (a large one taken
+// first from the device page's body stream, as the shell's large messages are) is answered at once
+// with the same kind of response script, over the same one-way call the shell's answers take; any
+// other event goes on to the device page's own receiver.
+const DEVICE_PAGE_ECHO = `({ receiverName, sendName, bodiesName, channel, slot, script }) => {
   const receive = window[receiverName];
+  const bodyOf = window[bodiesName];
   const send = window[sendName];
   const answer = (id, data) => {
     let message = {};
@@ -143,9 +144,7 @@ const DEVICE_PAGE_ECHO = `({ receiverName, sendName, channel, slot, script, body
     if (event.kind === "webView" && report.kind === "message" && report.data.includes(channel) && answer(event.id, report.data))
       return undefined;
     if (event.kind === "webView" && report.kind === "messageByReference" && window.kvoBenchLarge === true)
-      return fetch(bodyPath + encodeURIComponent(report.ref))
-        .then((response) => response.text())
-        .then((data) => answer(event.id, data) || receive({ ...event, report: { kind: "message", data, url: report.url } }));
+      return bodyOf(report.ref).then((data) => answer(event.id, data) || receive({ ...event, report: { kind: "message", data, url: report.url } }));
     return receive(event);
   };
 }`;
@@ -154,10 +153,10 @@ export function installDevicePageEcho(devicePage: Page): Promise<void> {
   const args = {
     receiverName: PAGE_RECEIVER,
     sendName: HOST_SEND_BINDING,
+    bodiesName: PAGE_BODIES,
     channel: ECHO_CHANNEL,
     slot: ID_SLOT,
     script: answerScript(ID_SLOT),
-    bodyPath: BODY_PATH,
   };
   return devicePage.evaluate(`(${DEVICE_PAGE_ECHO})(${JSON.stringify(args)})`) as Promise<void>;
 }

@@ -1,10 +1,11 @@
-// Serves the built device page on loopback: the files of the build, and each large text a web view
-// posted, once, to the device page that fetches it.
+// Serves the built device page on loopback: the files of the build, and the body stream that
+// carries the large texts web views post to the device page.
 
 import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
+import { BODY_STREAM_PATH } from "../shared/protocol";
 import { DeviceStartError } from "./errors";
 import type { LargeBodies } from "./largeBodies";
 
@@ -42,14 +43,20 @@ export async function startPageServer(
     } catch {
       path = "";
     }
-    const ref = bodies.refOf(path);
-    if (ref !== undefined) {
-      const body = bodies.take(ref);
-      if (body === undefined) response.writeHead(404).end();
-      else
+    if (path === BODY_STREAM_PATH) {
+      // Only the device page's own fetch may take the stream over: a web view's page could reach
+      // this address too, and the device page would stop hearing large messages.
+      if (request.headers["sec-fetch-site"] !== "same-origin") {
         response
-          .writeHead(200, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" })
-          .end(body);
+          .writeHead(403, { "content-type": "text/plain; charset=utf-8" })
+          .end("the body stream is only for the device page\n");
+        return;
+      }
+      // Sent now, so the page's fetch resolves and it starts reading before the first frame.
+      response
+        .writeHead(200, { "content-type": "application/octet-stream", "cache-control": "no-store" })
+        .flushHeaders();
+      bodies.attach(response);
       return;
     }
     fileOfBuild(path).then(

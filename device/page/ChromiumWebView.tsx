@@ -11,7 +11,8 @@ import type {
   WebViewLoadError,
   WebViewProps,
 } from "../../src/platform/webView";
-import { BODY_PATH, type WebViewReport } from "../shared/protocol";
+import type { WebViewReport } from "../shared/protocol";
+import { openBodyStream } from "./bodyStream";
 import { onHostEvent, sendToHost } from "./hostClient";
 import { ScreenView } from "./ScreenView";
 
@@ -20,16 +21,9 @@ type ReportReceiver = (report: WebViewReport) => unknown;
 const receivers = new Map<string, ReportReceiver>();
 let nextInstance = 1;
 
-// A large message's text is fetched from the page server; the reports after it wait for it, so the
-// shell hears every report in the order the host sent them.
+// A large message's text comes on the body stream; the reports after it wait for it, so the shell
+// hears every report in the order the host sent them.
 let held: Promise<unknown> | undefined;
-
-async function fetchBody(ref: string, length: number): Promise<string> {
-  const response = await fetch(`${BODY_PATH}${encodeURIComponent(ref)}`, { cache: "no-store" });
-  if (!response.ok)
-    throw new Error(`the page server answered ${response.status} for a message of ${length} chars`);
-  return response.text();
-}
 
 function deliver(id: string, report: WebViewReport): unknown {
   const receiver = receivers.get(id);
@@ -40,12 +34,16 @@ function deliver(id: string, report: WebViewReport): unknown {
 
 /** Routes the host's reports to the instance they belong to; call once at start. */
 export function installWebViewReports(): void {
+  // Opened now, before any web view can post, so no large message waits for it to open.
+  const bodyOf = openBodyStream();
   onHostEvent("webView", ({ id, report }) => {
     if (report.kind !== "messageByReference" && !held) return deliver(id, report);
     const step = (held ?? Promise.resolve()).then(async () => {
       if (report.kind !== "messageByReference") return deliver(id, report);
-      const data = await fetchBody(report.ref, report.length).catch((error: unknown) => {
-        console.warn(`[device] a posted message was lost: ${(error as Error).message}`);
+      const data = await bodyOf(report.ref).catch((error: unknown) => {
+        console.warn(
+          `[device] a posted message of ${report.length} chars was lost: ${(error as Error).message}`,
+        );
         return undefined;
       });
       return data === undefined ? undefined : deliver(id, { kind: "message", data, url: report.url });

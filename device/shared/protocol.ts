@@ -12,7 +12,10 @@
 //     "→ method".
 //  2. host -> device page: the `PageEvent` "webView" with the report "message" {data, url}, through
 //     the receiver `PAGE_RECEIVER` (host/pageEvents.ts, page/hostClient.ts); a large text goes as
-//     "messageByReference" and the device page fetches it (host/largeBodies.ts), in order.
+//     "messageByReference" and its bytes go as one frame on the body stream that the device page
+//     opened at start (`BODY_STREAM_PATH`, host/largeBodies.ts, page/bodyStream.ts): a fresh fetch
+//     per text costs several times what writing into an open response does. The report waits for
+//     its frame (either may come first), and the reports after it wait for it, so order holds.
 //  3. device page -> shell: the report reaches the web view's `onMessage` (page/ChromiumWebView.tsx);
 //     the shell admits the text and dispatches it (src/webContainer/pageMessageHandler.ts).
 //  4. shell -> host: the answer's delivery script goes out as the `HostCall` "webView.inject"
@@ -47,8 +50,13 @@ export const HOST_BINDING = "__kvoDeviceHost";
 export const HOST_SEND_BINDING = "__kvoDeviceHostSend";
 /** The global through which the host delivers events to the device page. */
 export const PAGE_RECEIVER = "__kvoDeviceReceive";
-/** Where the device page fetches a large posted text by its reference, on its own page server. */
-export const BODY_PATH = "/kvo-body/";
+/**
+ * The page server's one long-lived response that carries every large posted text to the device
+ * page, each as a frame: the line "<ref> <UTF-8 byte length>\n", then the bytes.
+ */
+export const BODY_STREAM_PATH = "/kvo-bodies";
+/** The device page's global answering the text of a large message by its ref, once its frame is in. */
+export const PAGE_BODIES = "__kvoDeviceBodies";
 /** The global holding the constants handed over at start. */
 export const PAGE_CONSTANTS = "__kvoDeviceConstants";
 
@@ -195,7 +203,7 @@ export type HostAnswer<T> = { ok: true; value: T } | { ok: false; error: NativeF
 
 export type WebViewReport =
   | { kind: "message"; data: string; url: string }
-  /** A large message, kept by the host: the device page fetches its text at `BODY_PATH` + ref. */
+  /** A large message: its text comes by ref on the body stream (`BODY_STREAM_PATH`). */
   | { kind: "messageByReference"; ref: string; length: number; url: string }
   | { kind: "shouldStartLoad"; request: WebViewLoadRequest }
   | { kind: "openWindow"; url: string }
