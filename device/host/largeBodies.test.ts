@@ -14,7 +14,7 @@ let bodies: LargeBodies;
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), "kvo-bodies-"));
   bodies = createLargeBodies();
-  server = await startPageServer(root, 0, bodies);
+  server = await startPageServer(Promise.resolve(root), 0, bodies);
 });
 afterEach(async () => {
   await server.close();
