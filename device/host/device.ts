@@ -137,16 +137,17 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       throw new DeviceStartError(
         `a device already runs on the profile ${profile.dir} (control ${running.origin}); stop it or give another --profile`,
       );
-    // Bound first, so that a port that cannot be had ends the start before anything is made.
-    const pageBuilt = buildDevicePage(log);
+    // Bound first, so that a port that cannot be had ends the start before anything is made; the
+    // page's build is checked once Chromium is on its way, since the check reads every source.
+    let checkBuild!: (built: Promise<string>) => void;
+    const pageBuilt = new Promise<string>((resolve) => (checkBuild = resolve));
     pageBuilt.catch(() => undefined);
     const bodies = createLargeBodies();
     const pageServer: PageServer = await startPageServer(pageBuilt, options.port ?? 0, bodies);
     undo.push(() => pageServer.close());
     await profile.commit();
     undo.push(() => profile.rollBack());
-    // Chromium takes longest to start: the page's build, the stand-in and the stores are made
-    // meanwhile.
+    // Chromium takes longest to start: the stand-in and the stores are made meanwhile.
     const launching = launchChromium({
       executablePath,
       browserDir: profile.browserDir,
@@ -155,6 +156,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     });
     launching.catch(() => undefined);
     undo.push(() => launching.then((context) => context.close()));
+    checkBuild(buildDevicePage(log));
     const monitoringFile = createMonitoringFile(profile.dir, log);
     const quillFile = createQuillReportFile(profile.dir, log);
     // Records arrive only once the shell runs, after the profile folder is made.
@@ -239,6 +241,37 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     });
     // A stand-in that fails first ends the start; these then fail with the closed browser.
     for (const started of [pageBindings, screenStarted]) started.catch(() => undefined);
+    // The device page starts loading once its bindings are made (Playwright makes them in the
+    // page's document too, which a load under way would hold up), so that Chromium makes its
+    // process while the stand-ins start; the page server holds the document until the constants
+    // it carries are known.
+    let mayLoad!: () => void;
+    const constantsKnown = new Promise<void>((resolve) => (mayLoad = resolve));
+    const launch = createShellLaunch({
+      devicePage,
+      address: `${pageServer.origin}/`,
+      servePageScript: (script) => pageServer.servePageScript(script),
+      constants: (): DeviceConstants => ({
+        nativeModules: describeNativeModules(nativeModules.current()),
+        safeAreaInsets: DEVICE_SAFE_AREA,
+        appState: states.appState,
+        network: { ...states.network },
+        apiLevel: permissions.apiLevel,
+        unavailablePermissions: permissions.unavailable(),
+        messagingAvailable: options.messaging !== false,
+        monitoringDsn: settings.monitoring.dsn,
+        clipboardFails: standIns.controls.clipboard.failing,
+      }),
+      end: () => webViews.closeAll(),
+    });
+    const devicePageFilesIn = screenWindow
+      ? undefined
+      : devicePage.waitForEvent("requestfinished", {
+          predicate: (request) => request.resourceType() === "script",
+        });
+    devicePageFilesIn?.catch(() => undefined);
+    const launched = Promise.all([pageBindings, screenStarted]).then(() => launch.start(constantsKnown));
+    launched.catch(() => undefined);
 
     const installed = await readInstalledVersion(profile.dir);
     const appInfo = buildAppInfoConstants({
@@ -290,31 +323,8 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         throw new DeviceStartError(`--without-module: ${firstLine(error)}`);
       }
     }
-    const launch = createShellLaunch({
-      devicePage,
-      address: `${pageServer.origin}/`,
-      constants: (): DeviceConstants => ({
-        nativeModules: describeNativeModules(nativeModules.current()),
-        safeAreaInsets: DEVICE_SAFE_AREA,
-        appState: states.appState,
-        network: { ...states.network },
-        apiLevel: permissions.apiLevel,
-        unavailablePermissions: permissions.unavailable(),
-        messagingAvailable: options.messaging !== false,
-        monitoringDsn: settings.monitoring.dsn,
-        clipboardFails: standIns.controls.clipboard.failing,
-      }),
-      end: () => webViews.closeAll(),
-    });
     const [, screen] = await Promise.all([pageBindings, screenStarted]);
-    const devicePageFilesIn = screenWindow
-      ? undefined
-      : devicePage.waitForEvent("requestfinished", {
-          predicate: (request) => request.resourceType() === "script",
-        });
-    devicePageFilesIn?.catch(() => undefined);
-    const launched = launch.start();
-    launched.catch(() => undefined);
+    mayLoad();
     const webViews = await context.newCDPSession(browserPage).then((storageSession): Promise<WebViews> =>
       createWebViews({
         context,

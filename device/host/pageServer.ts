@@ -20,6 +20,8 @@ const TYPES: Readonly<Record<string, string>> = {
 
 export interface PageServer {
   readonly origin: string;
+  /** The script the page's document runs first from its next load on, held until it is known. */
+  servePageScript(script: Promise<string>): void;
   close(): Promise<void>;
 }
 
@@ -29,12 +31,16 @@ export async function startPageServer(
   port: number,
   bodies: LargeBodies,
 ): Promise<PageServer> {
-  // Only files inside the build, which may still be under way.
+  let pageScript: Promise<string> | undefined;
+  // Only files inside the build, which may still be under way; the document with its script first.
   const fileOfBuild = async (path: string) => {
     const folder = await root;
     const file = normalize(join(folder, path === "/" ? "index.html" : path));
     if (!path || !file.startsWith(folder + sep)) return undefined;
-    return { file, body: await readFile(file) };
+    const body = await readFile(file);
+    if (file !== join(folder, "index.html") || !pageScript) return { file, body };
+    const script = `<script>${await pageScript}</script>`;
+    return { file, body: body.toString("utf8").replace("<head>", `<head>${script}`) };
   };
   const server = createServer((request, response) => {
     let path: string;
@@ -90,6 +96,7 @@ export async function startPageServer(
   const { port: bound } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${bound}`,
+    servePageScript: (script) => void (pageScript = script),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

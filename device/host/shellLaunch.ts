@@ -2,15 +2,18 @@
 // process ended: the page loads with the constants of that moment (after an update, the installed
 // version) and the start counts once the shell has said so.
 
-import type { Disposable, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { PAGE_CONSTANTS, type DeviceConstants } from "../shared/protocol";
 import { DeviceStartError, firstLine } from "./errors";
 
 const PAGE_START_TIMEOUT_MS = 30_000;
 
 export interface ShellLaunch {
-  /** Loads the device page and waits until the shell has started. */
-  start(): Promise<void>;
+  /**
+   * Loads the device page and waits until the shell has started; the page's document waits for
+   * `ready`, since the constants it carries are read then.
+   */
+  start(ready: Promise<unknown>): Promise<void>;
   /** Ends the shell and starts it again. */
   restart(): Promise<void>;
   /** The shell said that it started. */
@@ -20,13 +23,24 @@ export interface ShellLaunch {
 export interface ShellLaunchOptions {
   devicePage: Page;
   address: string;
+  /** Hands the page server the script that the next load of the device page runs first. */
+  servePageScript(script: Promise<string>): void;
   constants(): DeviceConstants;
   /** What ends with the shell's process: its web views. */
   end(): Promise<void>;
 }
 
-export function createShellLaunch({ devicePage, address, constants, end }: ShellLaunchOptions): ShellLaunch {
-  let constantsScript: Disposable | undefined;
+// A script inside the document: no "</script>" in the constants may end it early.
+const constantsScript = (constants: DeviceConstants) =>
+  `window[${JSON.stringify(PAGE_CONSTANTS)}] = ${JSON.stringify(constants).replace(/</g, "\\u003c")};`;
+
+export function createShellLaunch({
+  devicePage,
+  address,
+  servePageScript,
+  constants,
+  end,
+}: ShellLaunchOptions): ShellLaunch {
   let waiting: { resolve(): void; reject(error: DeviceStartError): void } | undefined;
 
   // Before the shell has started, an uncaught error means it never will.
@@ -34,13 +48,8 @@ export function createShellLaunch({ devicePage, address, constants, end }: Shell
     waiting?.reject(new DeviceStartError(`the shell did not start on the device page: ${firstLine(error)}`)),
   );
 
-  const load = async () => {
-    const previous = constantsScript;
-    constantsScript = await devicePage.addInitScript(
-      ({ name, value }) => void ((window as unknown as Record<string, unknown>)[name] = value),
-      { name: PAGE_CONSTANTS, value: constants() },
-    );
-    await previous?.dispose();
+  const load = async (ready: Promise<unknown>) => {
+    servePageScript(ready.then(() => constantsScript(constants())));
     const started = new Promise<void>((resolve, reject) => (waiting = { resolve, reject }));
     // Awaited once the page is loaded; a failure before that must not count as unhandled.
     started.catch(() => undefined);
@@ -68,7 +77,7 @@ export function createShellLaunch({ devicePage, address, constants, end }: Shell
       // The shell's process ends first, so that nothing of it reacts to its web views closing.
       await devicePage.goto("about:blank");
       await end();
-      await load();
+      await load(Promise.resolve());
     },
     started: () => waiting?.resolve(),
   };

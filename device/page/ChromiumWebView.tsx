@@ -123,8 +123,9 @@ function ChromiumWebView({ ref, ...props }: WebViewProps & { ref?: Ref<WebViewHa
   }, []);
 
   // Opened once per mount with the props of that moment; later changes go by their own effects.
+  // Asked before the screen is first drawn, so that the host opens the page meanwhile.
   const opening = useRef({ uri, scripts: { beforeContentLoaded, afterLoad } });
-  useEffect(() => {
+  useLayoutEffect(() => {
     const id = `webview-${nextInstance++}`;
     instance.current = id;
     receivers.set(id, (report) => reportToShell(latest.current, report, setLoadError));
