@@ -96,7 +96,11 @@ export async function startPageServer(
   const { port: bound } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${bound}`,
-    servePageScript: (script) => void (pageScript = script),
+    servePageScript(script) {
+      // A start that failed before its constants were known has no document to serve.
+      script.catch(() => undefined);
+      pageScript = script;
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
