@@ -101,10 +101,7 @@ export function createRequestRouter({ routing, webViewOf, log }: RequestRouterOp
     await route.abort("aborted");
     // Only a web page is loaded after a redirect, whatever the answer: Chromium would run a
     // "javascript:" address in the page itself.
-    if (allowed && /^https?:$/.test(new URL(location).protocol)) {
-      webView.preApprove(location);
-      webView.navigate(location);
-    }
+    if (allowed && /^https?:$/.test(new URL(location).protocol)) webView.navigate(location);
   }
 
   return async function routeRequest(route: Route): Promise<void> {

@@ -49,8 +49,7 @@ export interface WebViewPage {
   historyIndex(): Promise<number>;
   /** Asks the shell whether a load may proceed. */
   shouldStartLoad(request: WebViewLoadRequest): Promise<boolean>;
-  /** Lets a load that the device itself starts after a checked redirect pass without a second ask. */
-  preApprove(url: string): void;
+  /** Whether a load is one `navigate` started, which the shell is not asked about; once each. */
   takePreApproval(url: string): boolean;
   /** Marks a request whose refusal is the shell's answer, not a failure to report. */
   noteRefused(request: Request): void;
@@ -59,6 +58,17 @@ export interface WebViewPage {
 }
 
 const ERROR_PAGE_PREFIX = "chrome-error://";
+
+// A request's address, as the routes see it, carries no fragment.
+function withoutFragment(uri: string): string {
+  try {
+    const url = new URL(uri);
+    url.hash = "";
+    return url.href;
+  } catch {
+    return uri;
+  }
+}
 
 interface PageListeners {
   post(url: string, text: string): void;
@@ -335,7 +345,12 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
   const webView: WebViewPage = {
     id,
     page,
-    navigate: (uri) => run("navigation", () => page.goto(uri, { waitUntil: "commit" })),
+    navigate(uri) {
+      // A phone's web view asks the shell about the loads its page starts, not about those the
+      // shell itself starts.
+      preApproved.add(withoutFragment(uri));
+      run("navigation", () => page.goto(uri, { waitUntil: "commit" }));
+    },
     setScripts(next) {
       scripts = next;
       run("installing the page script", installBeforeContentScript);
@@ -352,7 +367,6 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
       const answer = await enqueue(() => ({ kind: "shouldStartLoad", request }));
       return answer === true;
     },
-    preApprove: (url) => void preApproved.add(url),
     takePreApproval: (url) => preApproved.delete(url),
     noteRefused: (request) => void refused.add(request),
     report: (report) => void enqueue(() => report),
