@@ -30,7 +30,9 @@ const SMALL = { warmUp: 200, rounds: 20, perRound: 100, bytes: 0 };
 const LARGE = { warmUp: 6, rounds: 10, perRound: 10, bytes: 1024 * 1024 };
 const BURST_REQUESTS = 10_000;
 const BURST_LIMIT_MS = 120_000;
-const START_RUNS = 5;
+// Each start-up takes under a second but varies by tens of milliseconds on a busy machine: the
+// median of nine pairs keeps the ratio steady from run to run.
+const START_RUNS = 9;
 const POSTERS: readonly Poster[] = ["bridge", "devicePage", "echo"];
 // The targets of the bridge's own timings.
 const TARGETS: Readonly<Record<string, Target>> = {
