@@ -120,14 +120,21 @@ export async function prepareWebViewPage(context: BrowserContext): Promise<Prepa
       const frameId = contextFrames.get(contextId);
       listeners?.post((frameId === undefined ? undefined : frameUrls.get(frameId)) ?? "", text);
     }),
-    page.exposeBinding(POST_BINDING, (source: { frame: Frame }, data: unknown) =>
-      listeners?.post(source.frame.url(), String(data)),
+    // The scripts take the bindings as they start, so they are added after them: the context's
+    // first binding makes Playwright's own first, which would let a script added meanwhile go first.
+    Promise.all([
+      page.exposeBinding(POST_BINDING, (source: { frame: Frame }, data: unknown) =>
+        listeners?.post(source.frame.url(), String(data)),
+      ),
+      page.exposeBinding(OPEN_WINDOW_BINDING, (_source: { frame: Frame }, url: unknown) =>
+        listeners?.openWindow(String(url)),
+      ),
+    ]).then(() =>
+      Promise.all([
+        page.addInitScript(WEB_VIEW_BRIDGE_SCRIPT),
+        page.addInitScript(WEB_VIEW_OPEN_WINDOW_SCRIPT),
+      ]),
     ),
-    page.exposeBinding(OPEN_WINDOW_BINDING, (_source: { frame: Frame }, url: unknown) =>
-      listeners?.openWindow(String(url)),
-    ),
-    page.addInitScript(WEB_VIEW_BRIDGE_SCRIPT),
-    page.addInitScript(WEB_VIEW_OPEN_WINDOW_SCRIPT),
   ]);
   const close = async () => {
     void cdp.detach().catch(() => undefined);
