@@ -90,8 +90,12 @@ export interface PreparedPage {
   close(): Promise<void>;
 }
 
-export async function prepareWebViewPage(context: BrowserContext): Promise<PreparedPage> {
-  const page = await context.newPage();
+/** Prepares the page given, or a new one. */
+export async function prepareWebViewPage(
+  context: BrowserContext,
+  blank?: Promise<Page>,
+): Promise<PreparedPage> {
+  const page = await (blank ?? context.newPage());
   const cdp: CDPSession = await context.newCDPSession(page);
   let listeners: PageListeners | undefined;
   // The raw binding names the context that posted; the frame's address is followed here as

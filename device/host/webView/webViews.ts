@@ -59,7 +59,8 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
   let newestOpened: WebViewPage | undefined;
   const traffic = createBridgeTraffic(log);
   // The shell's first web view takes a page prepared while the device page loads.
-  let spare: Promise<PreparedPage | undefined> | undefined = prepareWebViewPage(context).catch(
+  const sparePage = context.newPage();
+  let spare: Promise<PreparedPage | undefined> | undefined = prepareWebViewPage(context, sparePage).catch(
     () => undefined,
   );
   const takeSpare = async () => {
@@ -75,17 +76,19 @@ export async function createWebViews(options: WebViewsOptions): Promise<WebViews
   });
   // The device page's own files come unrouted (a route pauses every request of the context): the
   // route is made once they are in, while the page compiles them, and before any web view loads.
-  const routed = Promise.resolve(options.devicePageFilesIn)
-    .catch(() => undefined)
-    .then(() =>
-      context.route(
-        () => true,
-        (route) =>
-          router(route).catch((error: unknown) =>
-            log("webview", `routing failed: ${clip((error as Error).message, 200)}`),
-          ),
-      ),
-    );
+  // It also waits for the spare page to be made: a page still being made while the route is set up
+  // can be left out of it, and its loads then go to the real network.
+  const routed = Promise.all(
+    [options.devicePageFilesIn, sparePage].map((step) => Promise.resolve(step).catch(() => undefined)),
+  ).then(() =>
+    context.route(
+      () => true,
+      (route) =>
+        router(route).catch((error: unknown) =>
+          log("webview", `routing failed: ${clip((error as Error).message, 200)}`),
+        ),
+    ),
+  );
   routed.catch(() => undefined);
 
   context.on("page", (popup) => {
