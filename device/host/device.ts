@@ -239,8 +239,9 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       window: screenWindow,
       log,
     });
-    // A stand-in that fails first ends the start; these then fail with the closed browser.
-    for (const started of [pageBindings, screenStarted]) started.catch(() => undefined);
+    // A stand-in that fails first ends the start; this then fails with the closed browser.
+    const pageReady = Promise.all([pageBindings, screenStarted]);
+    pageReady.catch(() => undefined);
     // The device page starts loading once its bindings are made (Playwright makes them in the
     // page's document too, which a load under way would hold up), so that Chromium makes its
     // process while the stand-ins start; the page server holds the document until the constants
@@ -270,7 +271,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
           predicate: (request) => request.resourceType() === "script",
         });
     devicePageFilesIn?.catch(() => undefined);
-    const launched = Promise.all([pageBindings, screenStarted]).then(() => launch.start(constantsKnown));
+    const launched = pageReady.then(() => launch.start(constantsKnown));
     launched.catch(() => undefined);
 
     const installed = await readInstalledVersion(profile.dir);
@@ -323,7 +324,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
         throw new DeviceStartError(`--without-module: ${firstLine(error)}`);
       }
     }
-    const [, screen] = await Promise.all([pageBindings, screenStarted]);
+    const [, screen] = await pageReady;
     mayLoad();
     const webViews = await context.newCDPSession(browserPage).then((storageSession): Promise<WebViews> =>
       createWebViews({

@@ -21,6 +21,14 @@ function parseAbsolute(address: string): URL | undefined {
   return URL.canParse(address) ? new URL(address) : undefined;
 }
 
+/** The address of the document an address names: the same text without its fragment. */
+export function withoutFragment(address: string): string {
+  const url = parseAbsolute(address);
+  if (!url) return address;
+  url.hash = "";
+  return url.href;
+}
+
 /** Only web pages can be shown in the web view; every other scheme is for the system to open. */
 export function isWebAddress(address: string): boolean {
   const url = parseAbsolute(address);

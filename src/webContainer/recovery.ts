@@ -5,6 +5,7 @@
 import { getScheduler, type TimerHandle } from "../platform/clock";
 import type { WebViewHttpError, WebViewLoadError, WebViewRendererGone } from "../platform/webView";
 import { devLog } from "../common/devLog";
+import { withoutFragment } from "../common/navigationPolicy";
 import { isMainFrameDocumentUrl } from "./cacheBust";
 import { buildLocationReplaceScript } from "./containerScripts";
 import { containerWiring } from "./containerWiring";
@@ -240,11 +241,4 @@ export type Recovery = ReturnType<typeof createRecovery>;
 // One document whatever fragment its address carries.
 function sameDocument(a: string, b: string): boolean {
   return withoutFragment(a) === withoutFragment(b);
-}
-
-function withoutFragment(address: string): string {
-  if (!URL.canParse(address)) return address;
-  const url = new URL(address);
-  url.hash = "";
-  return url.href;
 }

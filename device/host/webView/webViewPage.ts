@@ -2,6 +2,7 @@
 // web view reports to the shell, in the order it happened, and carries out the shell's operations.
 
 import type { BrowserContext, CDPSession, Dialog, Disposable, Frame, Page, Request } from "playwright-core";
+import { withoutFragment } from "../../../src/common/navigationPolicy";
 import type { WebViewLoadRequest } from "../../../src/platform/webView";
 import type { WebViewReport, WebViewScripts } from "../../shared/protocol";
 import { clip, type DeviceLog } from "../log";
@@ -58,17 +59,6 @@ export interface WebViewPage {
 }
 
 const ERROR_PAGE_PREFIX = "chrome-error://";
-
-// A request's address, as the routes see it, carries no fragment.
-function withoutFragment(uri: string): string {
-  try {
-    const url = new URL(uri);
-    url.hash = "";
-    return url.href;
-  } catch {
-    return uri;
-  }
-}
 
 interface PageListeners {
   post(url: string, text: string): void;
@@ -358,7 +348,7 @@ export async function openWebViewPage(options: WebViewPageOptions): Promise<WebV
     page,
     navigate(uri) {
       // A phone's web view asks the shell about the loads its page starts, not about those the
-      // shell itself starts.
+      // shell itself starts. A request's address, as the routes see it, carries no fragment.
       preApproved.add(withoutFragment(uri));
       run("navigation", () => page.goto(uri, { waitUntil: "commit" }));
     },
