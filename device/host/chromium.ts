@@ -13,8 +13,14 @@ const EXECUTABLE_NAMES = ["chromium", "chromium-browser"];
 // Without the background switches this Chromium keeps dialling Google's services, which a closed
 // network refuses many times a second. Every host name that is not on loopback resolves to nothing:
 // the maker's hosts are served by routing before any lookup, and nothing else should leave the PC.
+//
+// Playwright's session on every page has V8 take a detailed stack at every throw, a caught one
+// too, and at every request a script makes; with source positions made lazily, the first of these
+// under the device page's top-level code parses the whole bundle again, 20-30 ms of its start.
+// Made while compiling, they cost far less.
 export const CHROMIUM_ARGS = [
   "--disable-gpu",
+  "--js-flags=--no-enable-lazy-source-positions",
   "--no-first-run",
   "--disable-background-networking",
   "--disable-component-update",
