@@ -83,9 +83,6 @@ export async function startScreen(options: ScreenOptions): Promise<DeviceScreen>
   const follow = async (webView: WebViewPage) => {
     const followed: Followed = { webView };
     screen.current = followed;
-    // Headless, a new web view page opens as the front tab of the device page's window, and a tab
-    // behind it draws about one frame a second, which would hold back the input it forwards.
-    if (!options.window) await devicePage.bringToFront();
     const session = await context.newCDPSession(webView.page);
     if (screen.current !== followed || screen.stopped)
       return void (await session.detach().catch(() => undefined));
@@ -104,6 +101,14 @@ export async function startScreen(options: ScreenOptions): Promise<DeviceScreen>
     });
     await session.send("Page.startScreencast", { format: "jpeg", quality: JPEG_QUALITY });
   };
+  // Headless, a new page opens as the front tab of the device page's window, and a tab behind it
+  // draws about one frame a second, which would hold back the input it forwards. The device page
+  // goes back in front as soon as a page is made: the first web view's page is made ahead, so its
+  // load does not wait behind the switch (it holds Chromium's main thread for a few milliseconds).
+  if (!options.window)
+    context.on("page", (page) => {
+      if (page !== devicePage) void devicePage.bringToFront().catch(() => undefined);
+    });
   const followOpenings = () => {
     if (screen.stopped) return;
     void webViews.nextOpened().then((webView) => {
