@@ -43,7 +43,9 @@ export function installShellScreenReports(): void {
   };
 
   new MutationObserver(() => {
-    if (measuring) return;
+    // Reading the fonts' readiness lays the page out, so only a change while the overlay is or was
+    // there is measured: the shell's first render would otherwise be laid out at every step.
+    if (measuring || (!shown && !document.querySelector(OVERLAY))) return;
     measuring = true;
     void measure();
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
