@@ -25,6 +25,7 @@ import { findChromium, launchChromium } from "./chromium";
 import { findRunningDevice } from "./control/controlClient";
 import { ControlCommandError, createControlCommands, type ControlCommands } from "./control/controlCommands";
 import { startControlServer } from "./control/controlServer";
+import { builtScripts, scriptsLoaded } from "./devicePageFiles";
 import { DeviceStartError, firstLine } from "./errors";
 import { openFileKeyValueStore, type FileKeyValueStore } from "./fileStore";
 import { DEFAULT_FLAVOR, DEFAULT_PROFILE, type FlagOptions } from "./flags";
@@ -174,7 +175,7 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
       servePolicy(site.control.updateDocuments, flavor, options.policy, flavor, site.control.apk);
     if (options.downloadKibPerSec)
       site.control.setDownload({ bytesPerSec: options.downloadKibPerSec * 1024 });
-    await pageBuilt;
+    const pageScripts = await builtScripts(await pageBuilt);
     await logFile.open(profile.dir);
     undo.push(() => logFile.discard());
     const store = await openFileKeyValueStore(profile.storePath).catch((error: unknown) => {
@@ -267,10 +268,10 @@ export async function startDevice(options: DeviceOptions = {}): Promise<DeviceHa
     });
     const devicePageFilesIn = screenWindow
       ? undefined
-      : devicePage.waitForEvent("requestfinished", {
-          predicate: (request) => request.resourceType() === "script",
-        });
-    devicePageFilesIn?.catch(() => undefined);
+      : scriptsLoaded(
+          devicePage,
+          pageScripts.map((path) => `${pageServer.origin}/${path}`),
+        );
     const launched = pageReady.then(() => launch.start(constantsKnown));
     launched.catch(() => undefined);
 

@@ -49,9 +49,22 @@ export const DEVICE_PAGE_OPTIONS = {
     minify: true,
     sourcemap: true,
     reportCompressedSize: false,
-    // One chunk on purpose: a split-off chunk is fetched only once the chunk importing it runs,
-    // which the start-up would wait for.
     chunkSizeWarningLimit: 1024,
+    rollupOptions: {
+      output: {
+        // The largest packages in chunks of their own beside the entry. The document lists every
+        // chunk (nothing is imported later), so Chromium fetches them at once and compiles each on
+        // a thread of its own as it arrives, where one bundle was compiled on one thread. The
+        // shell's and the device's own code stay in the entry, in the order they run.
+        codeSplitting: {
+          groups: [
+            { name: "react-dom", test: "/node_modules/react-dom/", priority: 3 },
+            { name: "sentry", test: "/node_modules/@sentry/", priority: 2 },
+            { name: "react-native-web", test: "/node_modules/react-native-web/", priority: 1 },
+          ],
+        },
+      },
+    },
   },
 } satisfies InlineConfig;
 

@@ -30,6 +30,7 @@ try {
           if (warning.code !== "MODULE_LEVEL_DIRECTIVE") warn(warning);
         },
         output: {
+          ...input.options.build?.rollupOptions?.output,
           // Named from the page's folder ("../../src/shell/App.tsx"), so that no path of this machine
           // is in a map wherever the build goes; the maps carry the sources' text for the stacks.
           sourcemapPathTransform: (source, mapFile) =>
