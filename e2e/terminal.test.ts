@@ -81,11 +81,16 @@ describe("the terminal", () => {
   });
 
   it("keeps the whole envelope in device.log, which the log command reads", async () => {
-    const records = (await readFile(join(device.profileDir, DEVICE_LOG_FILE), "utf8"))
-      .trimEnd()
-      .split("\n")
-      .map((line) => JSON.parse(line) as DeviceLogRecord);
-    const answer = records.find((record) => record.text.startsWith("← app.verifyBridgeConnection ok"));
+    const fileRecords = async () =>
+      (await readFile(join(device.profileDir, DEVICE_LOG_FILE), "utf8"))
+        .trimEnd()
+        .split("\n")
+        .map((line) => JSON.parse(line) as DeviceLogRecord);
+    // Entries reach the file a few milliseconds after they are made.
+    const isAnswer = (record: DeviceLogRecord) => record.text.startsWith("← app.verifyBridgeConnection ok");
+    await expect.poll(async () => (await fileRecords()).some(isAnswer)).toBe(true);
+    const records = await fileRecords();
+    const answer = records.find(isAnswer);
     expect(answer?.detail).toMatchObject({
       webView: expect.stringMatching(/^webview-/),
       envelope: { kind: "response", method: "app.verifyBridgeConnection", ok: true },

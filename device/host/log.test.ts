@@ -68,4 +68,21 @@ describe("device.log", () => {
     ]);
     expect(await second.tail(1)).toEqual([]);
   });
+
+  it("writes the entries of a burst together, all of them, by itself and at once for the log command", async () => {
+    const file = createDeviceLogFile();
+    await file.open(folder);
+    const texts = Array.from({ length: 500 }, (_, index) => `→ app.getInfo ${index}`);
+    for (const text of texts) file.log("bridge", text);
+    expect((await file.tail(500)).map((line) => line.slice(22))).toEqual(texts);
+    file.log("bridge", "after the read");
+    const inFile = async () => (await readFile(join(folder, DEVICE_LOG_FILE), "utf8")).trimEnd().split("\n");
+    await expect.poll(async () => (await inFile()).length).toBe(501);
+    file.log("bridge", "before the close");
+    await file.close();
+    expect((await inFile()).slice(-2).map((line) => (JSON.parse(line) as { text: string }).text)).toEqual([
+      "after the read",
+      "before the close",
+    ]);
+  });
 });

@@ -1,6 +1,7 @@
 // PROFILE/device.log: every entry of the device's log as one JSON record a line, kept across runs
 // (the file of an earlier run is moved aside once it grows large). Entries made before the profile
-// exists wait in memory until the file opens.
+// exists wait in memory until the file opens; after that, the entries of a few milliseconds go out
+// in one write (a write each made every bridge message cost the host a system call or two).
 
 import { once } from "node:events";
 import { createWriteStream, type WriteStream } from "node:fs";
@@ -10,6 +11,7 @@ import { logStamp, type DeviceLog, type DeviceLogArea } from "./log";
 
 export const DEVICE_LOG_FILE = "device.log";
 const LARGEST_BYTES = 8 * 1024 * 1024;
+const WRITE_DELAY_MS = 20;
 
 export interface DeviceLogRecord {
   time: string;
@@ -39,6 +41,14 @@ export function createDeviceLogFile(): DeviceLogFile {
   let stream: WriteStream | undefined;
   let path: string | undefined;
   let made = false;
+  let unwritten: string[] = [];
+  let writeTimer: NodeJS.Timeout | undefined;
+  const writeOut = () => {
+    clearTimeout(writeTimer);
+    writeTimer = undefined;
+    if (stream && unwritten.length > 0) stream.write(unwritten.join(""));
+    unwritten = [];
+  };
 
   return {
     log(area, text, detail) {
@@ -49,8 +59,9 @@ export function createDeviceLogFile(): DeviceLogFile {
         ...(detail !== undefined && { detail }),
       };
       const line = `${JSON.stringify(record)}\n`;
-      if (stream) stream.write(line);
-      else waiting.push(line);
+      if (!stream) return void waiting.push(line);
+      unwritten.push(line);
+      writeTimer ??= setTimeout(writeOut, WRITE_DELAY_MS);
     },
     async open(profileDir) {
       path = join(profileDir, DEVICE_LOG_FILE);
@@ -64,7 +75,8 @@ export function createDeviceLogFile(): DeviceLogFile {
     },
     async tail(count) {
       if (!path || !stream) return [];
-      // Everything written so far is in the file once this empty write is done.
+      // Everything logged so far is in the file once this empty write is done.
+      writeOut();
       await new Promise<void>((resolve) => stream?.write("", () => resolve()));
       const text = await readFile(path, "utf8").catch(() => "");
       const records: string[] = [];
@@ -78,6 +90,7 @@ export function createDeviceLogFile(): DeviceLogFile {
       return records;
     },
     async close() {
+      writeOut();
       const closing = stream;
       stream = undefined;
       if (closing) await new Promise<void>((resolve) => closing.end(() => resolve()));
