@@ -7,14 +7,22 @@ import { sendToHost } from "./hostClient";
 
 const OVERLAY = '[data-testid="apk-download-native-fallback"]';
 const ACTION = '[data-testid="apk-download-fallback-action"]';
+// How soon a button that something lies over (the boot splash, until the shell hides it) is looked
+// at again.
+const COVERED_RETRY_MS = 100;
 
-function overlayAction(overlay: Element): ShellOverlayReport["action"] {
+function overlayAction(overlay: Element): ShellOverlayReport["action"] | "covered" {
   const action = overlay.querySelector(ACTION);
   const label = action?.textContent?.trim();
   const box = action?.getBoundingClientRect();
   // A busy button shows a spinner, no label: nothing to tap for now.
-  if (!label || !box || box.width === 0) return undefined;
-  return { label, x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) };
+  if (!action || !label || !box || box.width === 0) return undefined;
+  const x = Math.round(box.left + box.width / 2);
+  const y = Math.round(box.top + box.height / 2);
+  // A tap there would land on whatever lies over the button, so it is not named yet.
+  const hit = document.elementFromPoint(x, y);
+  if (!hit || !action.contains(hit)) return "covered";
+  return { label, x, y };
 }
 
 export function installShellScreenReports(): void {
@@ -34,6 +42,11 @@ export function installShellScreenReports(): void {
       return;
     }
     const action = overlayAction(overlay);
+    if (action === "covered") {
+      measuring = true;
+      window.setTimeout(() => void measure(), COVERED_RETRY_MS);
+      return;
+    }
     if (shown && action?.label === lastLabel) return;
     const report: ShellOverlayReport = { again: shown, ...(action && { action }) };
     shown = true;
