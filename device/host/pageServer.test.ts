@@ -57,6 +57,12 @@ describe("the device page's document", () => {
     expect(html).not.toContain("first();");
   });
 
+  it("carries the script as it is, with the replacement patterns of a string replace in it", async () => {
+    const script = 'window.constants = { dsn: "a$&b$1c$$d$`e" };';
+    server.servePageScript(Promise.resolve(script));
+    expect(await (await get("/")).text()).toContain(`<script>${script}</script>`);
+  });
+
   it.each([
     ["a script whose constants never came", "/"],
     ["a file outside the build", "/..%2fkvo-outside.txt"],

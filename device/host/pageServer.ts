@@ -40,7 +40,8 @@ export async function startPageServer(
     const body = await readFile(file);
     if (file !== join(folder, "index.html") || !pageScript) return { file, body };
     const script = `<script>${await pageScript}</script>`;
-    return { file, body: body.toString("utf8").replace("<head>", `<head>${script}`) };
+    // A function, so that "$&" and its kind in the constants stay text.
+    return { file, body: body.toString("utf8").replace("<head>", () => `<head>${script}`) };
   };
   const server = createServer((request, response) => {
     let path: string;
